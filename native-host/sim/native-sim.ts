@@ -1,0 +1,106 @@
+// The simulated native host, evaluated at document start in every hosted
+// page before the overlay (as a real host injects its bridge before user
+// scripts). It offers the platform-name global, the shell bridge and the
+// plugin bridge, routes deep links and navigations like the app would, and
+// reports every call to whoever drives it: the test bed through an exposed
+// binding, the dev host's preview page through postMessage.
+import { deeplinkToHostedUrl, isHostedAppUrl } from "./deeplink.ts";
+import {
+  SIM_CALLS_GLOBAL,
+  SIM_CONFIG_GLOBAL,
+  SIM_MESSAGE_TYPE,
+  SIM_REPORT_BINDING,
+  type BridgeCall,
+  type BridgeName,
+  type SimConfig,
+} from "./types.ts";
+
+type Slots = Record<string, unknown>;
+const slots = globalThis as unknown as Slots;
+
+function readConfig(): SimConfig {
+  const raw = slots[SIM_CONFIG_GLOBAL];
+  const given = typeof raw === "object" && raw !== null ? (raw as Partial<SimConfig>) : {};
+  return {
+    platform: given.platform === undefined ? "ios" : given.platform,
+    launchUrl: typeof given.launchUrl === "string" ? given.launchUrl : "",
+    hostedOrigin: typeof given.hostedOrigin === "string" && given.hostedOrigin ? given.hostedOrigin : location.origin,
+    bridges: given.bridges !== false,
+  };
+}
+
+function report(bridge: BridgeName, method: string, args: unknown[], outcome?: string): void {
+  const call: BridgeCall = { bridge, method, args, pageUrl: location.href, at: Date.now() };
+  if (outcome) call.outcome = outcome;
+  const list = (slots[SIM_CALLS_GLOBAL] ??= []) as BridgeCall[];
+  list.push(call);
+  try {
+    const binding = slots[SIM_REPORT_BINDING];
+    if (typeof binding === "function") void (binding as (c: BridgeCall) => Promise<void>)(call);
+  } catch {
+    // the driver went away; the in-page list still has the call
+  }
+  try {
+    if (window.parent !== window) window.parent.postMessage({ type: SIM_MESSAGE_TYPE, call }, location.origin);
+  } catch {
+    // a parent on another origin does not get the log
+  }
+}
+
+/** Loads a URL after the caller's own code has run, as a host round trip would. */
+function loadLater(url: string): void {
+  setTimeout(() => location.assign(url), 0);
+}
+
+function install(config: SimConfig): void {
+  const origin = config.hostedOrigin ?? location.origin;
+  if (config.platform !== null) slots.__QUARNEL_NATIVE_PLATFORM__ = config.platform;
+  if (!config.bridges) return;
+
+  slots.QuarnelNativeShell = {
+    markReady(routeKey: unknown): void {
+      report("shell", "markReady", [routeKey], "page shown");
+    },
+    openRoute(deeplink: unknown): void {
+      const target = typeof deeplink === "string" ? deeplinkToHostedUrl(deeplink, origin) : null;
+      report("shell", "openRoute", [deeplink], target ? `loaded ${target}` : "ignored: not a Quarnel deep link");
+      if (target) loadLater(target);
+    },
+    navigate(absoluteUrl: unknown): void {
+      const ok = typeof absoluteUrl === "string" && isHostedAppUrl(absoluteUrl, origin);
+      report("shell", "navigate", [absoluteUrl], ok ? `loaded ${String(absoluteUrl)}` : "ignored: not on the hosted origin");
+      if (ok) loadLater(absoluteUrl);
+    },
+  };
+
+  const app = {
+    getLaunchUrl(): Promise<{ url: string }> {
+      report("plugin", "getLaunchUrl", [], config.launchUrl ? `answered ${config.launchUrl}` : "answered empty");
+      return Promise.resolve({ url: config.launchUrl });
+    },
+  };
+  const bridge = {
+    plugins: { App: app } as Record<string, Record<string, unknown>>,
+    call(pluginName: unknown, methodName: unknown, options?: unknown): Promise<unknown> {
+      report("plugin", "call", [pluginName, methodName, options]);
+      // Looked up at call time, so a wrapper placed on the plugin sees this path too.
+      const plugin = typeof pluginName === "string" ? bridge.plugins[pluginName] : undefined;
+      const method = plugin && typeof methodName === "string" ? plugin[methodName] : undefined;
+      if (typeof method !== "function") {
+        return Promise.reject(new Error(`${String(pluginName)}.${String(methodName)} is not implemented`));
+      }
+      try {
+        return Promise.resolve((method as (o?: unknown) => unknown).call(plugin, options));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+  };
+  slots.QuarnelNativeBridge = bridge;
+}
+
+try {
+  install(readConfig());
+} catch {
+  // a broken configuration leaves the page without bridges, as a host without them would
+}

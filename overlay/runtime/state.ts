@@ -1,0 +1,95 @@
+// The overlay's one mutable record. It lives on the page's global object
+// under STATE_KEY, so a second evaluation of the script in the same page finds
+// and reuses it. Every field starts absent; readers treat absent as false, 0,
+// null or an empty list.
+import { platform, type IntervalHandle, type TimerHandle } from "../../platform/index.ts";
+import { STATE_KEY } from "./constants.ts";
+import type { RouteName } from "./routes.ts";
+
+/** One touch drag followed by hand on pages the web view will not scroll. */
+export interface TouchScrollSession {
+  routeKey: string;
+  startY: number;
+  startTop: number;
+  pendingTop: number;
+  rafId: number | null;
+  engaged: boolean;
+}
+
+export interface ShellState {
+  // Shell runtime
+  installed?: boolean;
+  reapply?: () => void;
+  manualRefresh?: (reason?: string) => void;
+  markAppActive?: () => void;
+  isWalletModalActive?: () => boolean;
+  lastNativeAppActiveAt?: number;
+  routeKey?: string;
+  routeName?: RouteName;
+  scheduled?: boolean;
+  scheduledTimer?: TimerHandle | null;
+  lastAppliedAt?: number;
+  observer?: MutationObserver;
+  observing?: boolean;
+  observeUntil?: number;
+  observeTimer?: TimerHandle | null;
+  routePoll?: IntervalHandle;
+  walletModalPoll?: IntervalHandle;
+  historyPatched?: boolean;
+  launchUrlPatched?: boolean;
+  nativeReadyRouteKey?: string;
+
+  // Scroll management
+  primaryRootElement?: Element | null;
+  primaryRouteKey?: string | null;
+  marketHydrationKey?: string | null;
+  marketHydrationTimers?: TimerHandle[];
+  leaderboardHydrationKey?: string | null;
+  leaderboardHydrationTimers?: TimerHandle[];
+
+  // Top bar
+  topbarLanguageMenuOpen?: boolean;
+  topbarLanguageDismissBound?: boolean;
+
+  // Wallet
+  walletModalOpen?: boolean;
+
+  // Earn
+  earnInfoPanel?: "position" | "details";
+  pendingEarnTopReset?: boolean;
+  lastEarnResetRouteKey?: string;
+  earnTopResetTimers?: TimerHandle[];
+  earnScrollMotionTimer?: TimerHandle | null;
+  earnScrollRefreshKey?: string | null;
+  earnScrollTimers?: TimerHandle[];
+  earnTransitionKey?: string | null;
+  earnTransitionTimers?: TimerHandle[];
+  lastEarnTouchRefreshAt?: number;
+  earnTouchSession?: TouchScrollSession | null;
+  earnTouchMoveAttached?: boolean;
+
+  // Rewards
+  lastRewardsTaskRetryAt?: number;
+  rewardsShellRetryRouteKey?: string | null;
+  rewardsInitialMissionRouteKey?: string | null;
+  rewardsDetailOpen?: boolean;
+  rewardsSelectedTaskIndex?: number;
+  rewardsBottomNavLastActivationKey?: string;
+  rewardsBottomNavLastActivationAt?: number;
+  rewardsTouchSession?: TouchScrollSession | null;
+  rewardsTouchMoveAttached?: boolean;
+
+  // Leaderboard
+  leaderboardPage?: number;
+  leaderboardPagerOpen?: boolean;
+}
+
+/** Takes the record from the global slot, or creates it, and stores it back. */
+export function takeState(): ShellState {
+  const existing = platform.getGlobal(STATE_KEY);
+  const record: ShellState = typeof existing === "object" && existing !== null ? (existing as ShellState) : {};
+  platform.setGlobal(STATE_KEY, record);
+  return record;
+}
+
+export const state: ShellState = takeState();
