@@ -1,0 +1,92 @@
+// Pass-time benchmark: opens each benchmarked route of the substitute app in
+// Chromium with the phone profile, the native simulation and the overlay at
+// document start, then times the host-callable `reapply()` many times inside
+// the page, at normal speed and with the CPU throttled four times.
+//
+//   npm run bench              a table
+//   npm run bench -- --json    {"routes": {...}, "bundle": {"raw", "gzip"}}
+//   npm run bench -- --runs 400 --no-build
+import { chromium, type Browser, type Page } from "@playwright/test";
+import { startHostServer } from "../native-host/server.ts";
+import { CHROMIUM_ARGS, findChromium } from "./find-chromium.mjs";
+import { buildAll, overlaySize } from "./build.ts";
+import { DIST_DIR, OVERLAY_FILE, PHONE, SIM_FILE, readBuilt, simInitScript } from "../testing/phone.ts";
+import { BENCH_ROUTES } from "./bench-routes.ts";
+import { summarize, type Timing } from "./bench-stats.ts";
+
+function argValue(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+/** Times `runs` passes inside the page; returns the per-pass durations in ms. */
+async function timePasses(page: Page, runs: number): Promise<number[]> {
+  return page.evaluate((count) => {
+    const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
+    const reapply = record?.reapply;
+    if (typeof reapply !== "function") throw new Error("the overlay did not install its reapply operation");
+    for (let i = 0; i < 10; i += 1) reapply();
+    const samples: number[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const start = performance.now();
+      reapply();
+      samples.push(performance.now() - start);
+    }
+    return samples;
+  }, runs);
+}
+
+async function benchRoute(browser: Browser, origin: string, path: string, settleMs: number, runs: number) {
+  const context = await browser.newContext({ ...PHONE, baseURL: origin });
+  try {
+    await context.addInitScript({ content: simInitScript(readBuilt(SIM_FILE), {}, origin) });
+    await context.addInitScript({ content: readBuilt(OVERLAY_FILE) });
+    const page = await context.newPage();
+    await page.goto(path, { waitUntil: "load" });
+    await page.waitForTimeout(settleMs);
+    const cdp = await context.newCDPSession(page);
+    const x1 = summarize(await timePasses(page, runs));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const x4 = summarize(await timePasses(page, runs));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    return { x1, x4 };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const json = process.argv.includes("--json");
+  const runs = Number(argValue("--runs") ?? 200);
+  if (!process.argv.includes("--no-build")) await buildAll();
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set QUARNEL_CHROMIUM");
+
+  const server = await startHostServer({ distDir: DIST_DIR });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
+  try {
+    for (const route of BENCH_ROUTES) {
+      const pass = await benchRoute(browser, server.origin, route.path, route.settleMs ?? 1500, runs);
+      routes[route.name] = { pass_ms: pass };
+      if (!json) {
+        const target = route.targetP95x4Ms === undefined ? "" : `  (target p95 x4 ≤ ${route.targetP95x4Ms} ms)`;
+        console.log(
+          `${route.name.padEnd(12)} x1 median ${pass.x1.median.toFixed(3)} p95 ${pass.x1.p95.toFixed(3)} ms   ` +
+            `x4 median ${pass.x4.median.toFixed(3)} p95 ${pass.x4.p95.toFixed(3)} ms${target}`,
+        );
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const bundle = overlaySize();
+  if (json) console.log(JSON.stringify({ routes, bundle }));
+  else console.log(`bundle       ${bundle.raw} bytes raw, ${bundle.gzip} bytes gzip (${OVERLAY_FILE.split("/").pop()})`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
