@@ -1,4 +1,5 @@
-// Entry of the overlay bundle (replaced by the start-up sequence).
-import { takeState } from "./runtime/state.ts";
+// Entry of the overlay bundle: the native host evaluates the built script in
+// every page of the hosted app.
+import { startOverlay } from "./runtime/startup.ts";
 
-takeState();
+startOverlay();

@@ -1,0 +1,87 @@
+// One pass: bring the page in line with the overlay after anything that may
+// have changed it. Passes are idempotent; they re-find the hosted app's
+// elements every time and keep nothing but the fields of `state`.
+import { platform } from "../../platform/index.ts";
+import { ROUTE_ANNOTATORS } from "../route-registry.ts";
+import { annotateWalletShell, syncWalletModalState } from "../wallet/wallet.ts";
+import {
+  clearShellAnnotations,
+  ensureEarlyRewardsPendingStyle,
+  removeInlineOverflow,
+  setPlatformAttrs,
+  setRewardsRouteTransition,
+} from "./marks.ts";
+import { notifyNativeAppReady } from "./ready.ts";
+import { getRouteName, type RouteName } from "./routes.ts";
+import { registerReapplyPass } from "./scheduler.ts";
+import { state } from "./state.ts";
+import { ensureStyle } from "./stylesheet.ts";
+import { computeBottomClearance, updateViewportVars } from "./viewport.ts";
+
+/**
+ * Ends a pass: records the primary scroll root's route key when the branch
+ * chose one, stamps `lastAppliedAt` (the scheduler's throttle reads it) and
+ * sends the ready signal. Every way out of a completed pass goes through here;
+ * a pass that throws never gets here and so leaves `lastAppliedAt` alone.
+ */
+function finishPass(routeName: RouteName, primaryRouteKey?: string): void {
+  if (primaryRouteKey !== undefined) state.primaryRouteKey = primaryRouteKey;
+  state.lastAppliedAt = platform.now();
+  notifyNativeAppReady(routeName);
+}
+
+/** Resets that depend only on whether the pass runs on the rewards route. */
+function syncRewardsRouteState(routeName: RouteName): void {
+  if (routeName === "rewards") {
+    ensureEarlyRewardsPendingStyle();
+    setRewardsRouteTransition("pending");
+    return;
+  }
+  setRewardsRouteTransition(null);
+  state.rewardsInitialMissionRouteKey = null;
+  state.rewardsDetailOpen = false;
+  state.rewardsSelectedTaskIndex = -1;
+  // Also drops what a document-level scroll fallback or a modal scroll lock
+  // of an earlier pass left there.
+  removeInlineOverflow();
+}
+
+export function reapply(): void {
+  const routeName = getRouteName();
+
+  syncRewardsRouteState(routeName);
+  // Off the leaderboard route the pager closes and its recovery series stops
+  // here once the leaderboard module exists.
+
+  setPlatformAttrs();
+  ensureStyle();
+  updateViewportVars();
+
+  // The wallet dialog is open: touch nothing of the page until it closes
+  // (closing it requests a pass of its own).
+  if (syncWalletModalState()) {
+    finishPass(routeName);
+    return;
+  }
+
+  annotateRouteShell();
+  computeBottomClearance(routeName);
+
+  // Scroll roots go here, after the bottom clearance: select the candidates,
+  // clear the previously managed roots, then the per-route branches, each of
+  // which ends in finishPass (with the route key when it chose a primary).
+  finishPass(routeName);
+}
+
+/** Reverts the previous pass's element marks and runs the page annotators. */
+export function annotateRouteShell(): void {
+  const routeName = getRouteName();
+  clearShellAnnotations();
+  // The global top bar is built here, then the shell bottom navigation is
+  // removed, once their modules exist.
+  ROUTE_ANNOTATORS[routeName]?.();
+  // The home action center runs here, on every route, once it exists.
+  annotateWalletShell(routeName);
+}
+
+registerReapplyPass(reapply);
