@@ -46,27 +46,70 @@ function generated(kind: string, value: string): HTMLElement {
 }
 
 describe("hasRelevantEarnMutation", () => {
-  it.each<[string, (f: Record<string, HTMLElement>) => void, boolean]>([
-    ["plain elements added inside an earn-generated element", (f) => f.earnInner?.append(document.createElement("p"), document.createElement("p")), false],
-    ["an element added inside a wallet-generated element", (f) => f.walletGen?.append(document.createElement("p")), false],
-    ["an element added inside a rewards-generated element", (f) => f.rewardsGen?.append(document.createElement("p")), false],
-    ["a marked generated child removed from a generated element", (f) => f.markedChild?.remove(), false],
-    ["generated markup rewritten with marked children only", (f) => {
-      f.markedChild?.remove();
-      f.plainGenChild?.replaceWith(generated("data-quarnel-earn-generated", "value"));
-    }, false],
-    ["a text node added inside a generated element", (f) => f.earnInner?.append(document.createTextNode("1.23")), true],
-    ["a plain element child removed from a generated element", (f) => f.plainGenChild?.remove(), true],
-    ["a generated element added to a hosted element", (f) => f.plain?.append(generated("data-quarnel-earn-generated", "x")), true],
-    ["a hosted element changing its children", (f) => f.plainChild?.append(document.createElement("em")), true],
-    ["one hosted change among generated ones", (f) => {
-      f.earnInner?.append(document.createElement("p"));
-      f.plain?.append(document.createElement("p"));
-    }, true],
-  ])("%s → %s", async (_label, change, expected) => {
+  it.each<{ label: string; change: (f: Record<string, HTMLElement>) => void; relevant: boolean }>([
+    {
+      label: "plain elements added inside an earn-generated element",
+      change: (f) => f.earnInner?.append(document.createElement("p"), document.createElement("p")),
+      relevant: false,
+    },
+    {
+      label: "an element added inside a wallet-generated element",
+      change: (f) => f.walletGen?.append(document.createElement("p")),
+      relevant: false,
+    },
+    {
+      label: "an element added inside a rewards-generated element",
+      change: (f) => f.rewardsGen?.append(document.createElement("p")),
+      relevant: false,
+    },
+    {
+      label: "a marked generated child removed from a generated element",
+      change: (f) => f.markedChild?.remove(),
+      relevant: false,
+    },
+    {
+      label: "a marked child replaced by another marked element",
+      change: (f) => f.markedChild?.replaceWith(generated("data-quarnel-earn-generated", "value")),
+      relevant: false,
+    },
+    {
+      label: "a text node added inside a generated element",
+      change: (f) => f.earnInner?.append(document.createTextNode("1.23")),
+      relevant: true,
+    },
+    {
+      // detached when the batch arrives, so its former generated ancestor no longer counts
+      label: "a plain element child removed from a generated element",
+      change: (f) => f.plainGenChild?.remove(),
+      relevant: true,
+    },
+    {
+      label: "a plain child replaced by a marked element",
+      change: (f) => f.plainGenChild?.replaceWith(generated("data-quarnel-earn-generated", "value")),
+      relevant: true,
+    },
+    {
+      label: "a generated element added to a hosted element",
+      change: (f) => f.plain?.append(generated("data-quarnel-earn-generated", "x")),
+      relevant: true,
+    },
+    {
+      label: "a hosted element changing its children",
+      change: (f) => f.plainChild?.append(document.createElement("em")),
+      relevant: true,
+    },
+    {
+      label: "one hosted change among generated ones",
+      change: (f) => {
+        f.earnInner?.append(document.createElement("p"));
+        f.plain?.append(document.createElement("p"));
+      },
+      relevant: true,
+    },
+  ])("$label → relevant: $relevant", async ({ change, relevant }) => {
     const records = await recordsOf(change);
     expect(records.length).toBeGreaterThan(0);
-    expect(hasRelevantEarnMutation(records)).toBe(expected);
+    expect(hasRelevantEarnMutation(records)).toBe(relevant);
   });
 
   it("counts a record whose target is not an element, and nothing for an empty batch", () => {
