@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   annotateHomeActionCenter,
   findHomeActionCenterGrid,
@@ -206,6 +206,27 @@ describe("annotateHomeActionCenter", () => {
     } finally {
       window.removeEventListener("popstate", onPop);
     }
+  });
+
+  it("adds no second listener when a second copy of the overlay runs", async () => {
+    homeGrid(["Deposit", "Earn", "Markets", "Rewards"]);
+    annotateHomeActionCenter();
+    vi.resetModules();
+    const second = await import("./home-actions.ts");
+    second.annotateHomeActionCenter();
+    second.annotateHomeActionCenter();
+    expect(extras()).toHaveLength(2);
+    let popstates = 0;
+    const onPop = (): void => {
+      popstates += 1;
+    };
+    window.addEventListener("popstate", onPop);
+    try {
+      extras()[0]?.click();
+    } finally {
+      window.removeEventListener("popstate", onPop);
+    }
+    expect(popstates).toBe(1);
   });
 
   it("leaves the grid's children alone on a pass that finds everything in place", () => {

@@ -204,9 +204,14 @@ function markShortcuts(grid: HTMLElement): void {
   gridButtons(grid).forEach((shortcut, index) => {
     shortcut.setAttribute(HOME_ACTION_ATTR, "shortcut");
     const [icon, label] = Array.from(shortcut.children);
-    if (isElement(icon) && "style" in icon) {
+    if (isElement(icon)) {
       icon.setAttribute(HOME_ACTION_ATTR, "icon");
-      icon.style.setProperty(ACTION_DELAY_PROPERTY, formatActionDelay(index), "important");
+      // HTML and SVG icons both carry an inline style.
+      (icon as Element & Partial<ElementCSSInlineStyle>).style?.setProperty(
+        ACTION_DELAY_PROPERTY,
+        formatActionDelay(index),
+        "important",
+      );
     }
     label?.setAttribute(HOME_ACTION_ATTR, "label");
   });

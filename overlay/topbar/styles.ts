@@ -2,6 +2,8 @@
 // their staggered icon animations. They apply only while the body carries
 // the home route mark, on the marks that home-actions.ts sets. The top bar
 // has no rules here: it is styled inline on every pass.
+import type { StyleModule } from "../style-registry.ts";
+
 const HOME = 'body[data-client-shell="mobile-app"][data-quarnel-native-route="home"]';
 const GRID = `${HOME} [data-quarnel-home-action="grid"]`;
 const SHORTCUT = `${HOME} [data-quarnel-home-action="shortcut"]`;
@@ -89,4 +91,4 @@ ${LABEL} {
 }
 `;
 
-export const HOME_STYLE_MODULE = { keyframes, rules };
+export const HOME_STYLES: StyleModule = { keyframes, rules };
