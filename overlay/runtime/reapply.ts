@@ -3,6 +3,8 @@
 // elements every time and keep nothing but the fields of `state`.
 import { platform } from "../../platform/index.ts";
 import { ROUTE_ANNOTATORS } from "../route-registry.ts";
+import { annotateHomeActionCenter } from "../topbar/home-actions.ts";
+import { annotateGlobalMobileTopbar } from "../topbar/topbar.ts";
 import { annotateWalletShell, syncWalletModalState } from "../wallet/wallet.ts";
 import {
   clearShellAnnotations,
@@ -77,10 +79,10 @@ export function reapply(): void {
 export function annotateRouteShell(): void {
   const routeName = getRouteName();
   clearShellAnnotations();
-  // The global top bar is built here, then the shell bottom navigation is
-  // removed, once their modules exist.
+  annotateGlobalMobileTopbar();
+  // The shell bottom navigation is removed here once its module exists.
   ROUTE_ANNOTATORS[routeName]?.();
-  // The home action center runs here, on every route, once it exists.
+  annotateHomeActionCenter();
   annotateWalletShell(routeName);
 }
 
