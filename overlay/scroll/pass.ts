@@ -1,0 +1,120 @@
+// The scroll steps of a pass, run after the bottom clearance is known:
+// collect the candidates (while last pass's tuned roots still carry their
+// inline overflow, so they stay candidates), clear the roots managed last
+// time, then take the first branch that holds. Routes with their own scroll
+// handling register a branch in ROUTE_SCROLL_BRANCHES; it runs only once the
+// document has completed loading. Everything else, and every route before
+// then, goes to the two general branches below.
+import { platform } from "../../platform/index.ts";
+import type { RouteName } from "../runtime/routes.ts";
+import { state } from "../runtime/state.ts";
+import { asStyledElement, isDocumentComplete, isFallbackRoot } from "./elements.ts";
+import {
+  applyRootScrollFallback,
+  clearManagedRootMarkers,
+  clearPrimaryMarker,
+  clearRootScrollFallback,
+  flattenSecondaryRoot,
+  hasOverflowBeyond,
+  isRootStillUsable,
+  isStrongPrimaryCandidate,
+  selectScrollRoots,
+  shouldFlattenSecondaryRoot,
+  tuneScrollRoot,
+} from "./roots.ts";
+import { ACTUAL_OVERFLOW_PX } from "./constants.ts";
+import { applyTradeScrollRoots } from "./trade.ts";
+
+export interface ScrollPassInput {
+  routeName: RouteName;
+  routeKey: string;
+  /** The bottom clearance of this pass, in px. */
+  clearance: number;
+}
+
+export interface ScrollPassContext extends ScrollPassInput {
+  /** Scroll root candidates, best first, collected before last pass's roots were cleared. */
+  candidates: readonly HTMLElement[];
+  /** The document has completed loading. */
+  complete: boolean;
+}
+
+/** How the pass ends: `primaryRouteKey` is set when the branch chose a primary for the route key. */
+export interface ScrollPassResult {
+  primaryRouteKey?: string;
+}
+
+export type ScrollBranch = (context: ScrollPassContext) => ScrollPassResult;
+
+/**
+ * Per-route branches, taken only once the document has completed loading.
+ * The earn, leaderboard, referrals, market and rewards modules add theirs here.
+ */
+export const ROUTE_SCROLL_BRANCHES: Partial<Record<RouteName, ScrollBranch>> = {
+  trade: applyTradeScrollRoots,
+};
+
+/** Steps 8 to 10 of a pass. The caller finishes the pass with the result. */
+export function applyScrollRoots(input: ScrollPassInput): ScrollPassResult {
+  const candidates = selectScrollRoots();
+  clearManagedRootMarkers();
+  const context: ScrollPassContext = { ...input, candidates, complete: isDocumentComplete() };
+  const routeBranch = context.complete ? ROUTE_SCROLL_BRANCHES[context.routeName] : undefined;
+  if (routeBranch) return routeBranch(context);
+  if (candidates.length === 0) return applyDocumentWithoutCandidates(context);
+  return applyGeneralScrollRule(context);
+}
+
+function bodyOrDocumentElement(): HTMLElement | null {
+  const doc = platform.document();
+  return asStyledElement(doc.body) ?? asStyledElement(doc.documentElement);
+}
+
+/** Nothing on the page could scroll: the document does, once it has loaded. */
+export function applyDocumentWithoutCandidates(context: ScrollPassContext): ScrollPassResult {
+  clearRootScrollFallback();
+  if (!context.complete) return {};
+  applyRootScrollFallback(context.clearance);
+  state.primaryRootElement = bodyOrDocumentElement();
+  return { primaryRouteKey: context.routeKey };
+}
+
+/** The element that stands for the document when it scrolls the page. */
+function documentScrollElement(): HTMLElement | null {
+  const doc = platform.document();
+  const body = asStyledElement(doc.body);
+  if (body && hasOverflowBeyond(body.scrollHeight, body.clientHeight, ACTUAL_OVERFLOW_PX)) return body;
+  return asStyledElement(doc.scrollingElement) ?? asStyledElement(doc.documentElement);
+}
+
+/**
+ * The general rule: keep last pass's primary while it is still usable on the
+ * same route key, else take the best strong candidate, else let the document
+ * scroll and flatten the secondary roots that would get in its way.
+ */
+export function applyGeneralScrollRule(context: ScrollPassContext): ScrollPassResult {
+  const { candidates, clearance, routeKey } = context;
+  clearRootScrollFallback();
+  clearPrimaryMarker();
+
+  const kept = state.primaryRootElement;
+  const locked = kept && state.primaryRouteKey === routeKey && isRootStillUsable(kept) ? kept : null;
+  const primary =
+    (locked && candidates.find((candidate) => candidate === locked)) ??
+    candidates.find((candidate) => isStrongPrimaryCandidate(candidate)) ??
+    null;
+  const fallbackAsPrimary = (locked !== null && isFallbackRoot(locked)) || (primary === null && context.complete);
+  if (fallbackAsPrimary) applyRootScrollFallback(clearance);
+
+  for (const candidate of candidates) {
+    if (fallbackAsPrimary) {
+      if (shouldFlattenSecondaryRoot(candidate)) flattenSecondaryRoot(candidate);
+      else tuneScrollRoot(candidate, false, clearance);
+    } else {
+      tuneScrollRoot(candidate, candidate === primary, clearance);
+    }
+  }
+
+  state.primaryRootElement = fallbackAsPrimary ? documentScrollElement() : primary;
+  return { primaryRouteKey: routeKey };
+}

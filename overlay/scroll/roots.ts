@@ -1,0 +1,438 @@
+// Which element scrolls the page. Every pass collects the elements that could
+// scroll, ranks them, tunes the primary one to fill the viewport below its top
+// with room for the bottom navigation, flattens or tunes the others, or lets
+// the document itself scroll. The figures behind each decision are pure
+// functions of numbers so they can be checked without a layout engine.
+import { platform } from "../../platform/index.ts";
+import { DEFAULT_BOTTOM_CLEARANCE_PX, MAX_ANCESTOR_DEPTH } from "../runtime/constants.ts";
+import {
+  ACTUAL_OVERFLOW_PX,
+  FLATTEN_LOW_TOP_RATIO,
+  FLATTEN_NARROW_RATIO,
+  FLATTEN_SHORT_RATIO,
+  FULL_VIEWPORT_HEIGHT,
+  FULL_WIDTH_TOLERANCE_PX,
+  MIN_PRIMARY_HEIGHT_PX,
+  MIN_VISIBLE_BOX_PX,
+  PREFERRED_ROOT_SCORE,
+  STRONG_MAX_TOP_PX,
+  STRONG_MAX_TOP_RATIO,
+  STRONG_MIN_HEIGHT_PX,
+  STRONG_MIN_HEIGHT_RATIO,
+  STRONG_MIN_WIDTH_PX,
+  STRONG_MIN_WIDTH_RATIO,
+  USABLE_OVERFLOW_PX,
+} from "./constants.ts";
+import {
+  asStyledElement,
+  classText,
+  computedPx,
+  finiteOrZero,
+  isFallbackRoot,
+  readBox,
+  readComputedStyle,
+  readInnerSize,
+  removeInline,
+  setImportant,
+  type Box,
+  type ViewportSize,
+} from "./elements.ts";
+
+export { isFallbackRoot };
+
+export const SCROLL_ROOT_ATTR = "data-quarnel-native-scroll-root";
+export const PRIMARY_SCROLL_ATTR = "data-quarnel-native-primary-scroll";
+export const PREFERRED_SCROLL_ROOT_ATTR = "data-quarnel-native-preferred-scroll-root";
+export const PRIMARY_NAV_SELECTOR = 'nav[aria-label="Primary navigation"]';
+
+const CANDIDATE_SELECTOR = [
+  '[class*="overflow-y-auto"]',
+  '[class*="overflow-y-scroll"]',
+  '[class*="overflow-auto"]',
+  '[style*="overflow-y: auto"]',
+  '[style*="overflow-y:auto"]',
+  '[style*="overflow-y: scroll"]',
+  '[style*="overflow-y:scroll"]',
+  '[style*="overflow: auto"]',
+  '[style*="overflow:auto"]',
+  '[style*="overflow: scroll"]',
+  '[style*="overflow:scroll"]',
+].join(",");
+
+const SCROLL_CLASS_NAMES = ["overflow-y-auto", "overflow-y-scroll", "overflow-auto"] as const;
+
+/** What tuning sets on a scroll root and what clearing takes off again. */
+const TUNED_ROOT_STYLES: Readonly<Record<string, string>> = {
+  "min-height": "0px",
+  "min-width": "0px",
+  "overflow-y": "auto",
+  "overflow-x": "hidden",
+  "-webkit-overflow-scrolling": "touch",
+  "touch-action": "pan-y pinch-zoom",
+  "overscroll-behavior-y": "contain",
+  "overscroll-behavior-x": "none",
+};
+
+const FLATTENED_STYLES: Readonly<Record<string, string>> = {
+  "overflow-y": "visible",
+  "overflow-x": "visible",
+  height: "auto",
+  "max-height": "none",
+  "min-height": "0px",
+  "touch-action": "auto",
+  "overscroll-behavior-y": "auto",
+  "overscroll-behavior-x": "auto",
+};
+
+const MANAGED_ROOT_PROPERTIES = [
+  "padding-bottom",
+  "scroll-padding-bottom",
+  "overflow-y",
+  "overflow-x",
+  "min-height",
+  "min-width",
+  "max-height",
+  "height",
+  "-webkit-overflow-scrolling",
+  "touch-action",
+  "overscroll-behavior-y",
+  "overscroll-behavior-x",
+] as const;
+
+const FALLBACK_ROOT_PROPERTIES = [
+  "padding-bottom",
+  "scroll-padding-bottom",
+  "overflow-y",
+  "overflow-x",
+  "height",
+  "max-height",
+  "touch-action",
+  "overscroll-behavior-y",
+  "overscroll-behavior-x",
+  "-webkit-overflow-scrolling",
+] as const;
+
+// ---------------------------------------------------------------------------
+// Thresholds as functions of numbers
+
+export function hasOverflowBeyond(scrollHeight: number, clientHeight: number, marginPx: number): boolean {
+  return finiteOrZero(scrollHeight) > finiteOrZero(clientHeight) + marginPx;
+}
+
+export interface StrongThresholds {
+  minWidth: number;
+  minHeight: number;
+  maxTop: number;
+}
+
+export function strongPrimaryThresholds(inner: ViewportSize): StrongThresholds {
+  return {
+    minWidth: Math.max(STRONG_MIN_WIDTH_PX, Math.round(STRONG_MIN_WIDTH_RATIO * inner.width)),
+    minHeight: Math.max(STRONG_MIN_HEIGHT_PX, Math.round(STRONG_MIN_HEIGHT_RATIO * inner.height)),
+    maxTop: Math.max(STRONG_MAX_TOP_PX, Math.round(STRONG_MAX_TOP_RATIO * inner.height)),
+  };
+}
+
+export function isStrongBox(box: Box, inner: ViewportSize): boolean {
+  const limits = strongPrimaryThresholds(inner);
+  return box.width >= limits.minWidth && box.height >= limits.minHeight && box.top <= limits.maxTop;
+}
+
+export interface FlattenThresholds {
+  maxNarrowWidth: number;
+  maxShortHeight: number;
+  minLowTop: number;
+}
+
+export function flattenThresholds(inner: ViewportSize): FlattenThresholds {
+  return {
+    maxNarrowWidth: Math.round(FLATTEN_NARROW_RATIO * inner.width),
+    maxShortHeight: Math.round(FLATTEN_SHORT_RATIO * inner.height),
+    minLowTop: Math.round(FLATTEN_LOW_TOP_RATIO * inner.height),
+  };
+}
+
+/**
+ * Whether an overflowing box is narrow, short or starts low. A viewport
+ * without a size (a web view not laid out yet) flattens nothing: every box
+ * would count as low there, and flattening is never undone.
+ */
+export function isFlattenBox(box: Box, inner: ViewportSize): boolean {
+  if (inner.width <= 0 || inner.height <= 0) return false;
+  const limits = flattenThresholds(inner);
+  return box.width <= limits.maxNarrowWidth || box.height <= limits.maxShortHeight || box.top >= limits.minLowTop;
+}
+
+export function scoreFromFigures(preferred: boolean, box: Box, scrollHeight: number): number {
+  return (
+    (preferred ? PREFERRED_ROOT_SCORE : 0) +
+    box.width * box.height +
+    Math.max(0, finiteOrZero(scrollHeight) - box.height)
+  );
+}
+
+/** Height of a primary root whose top is at `top` in a viewport `innerHeight` high. */
+export function primaryRootHeight(innerHeight: number, top: number): number {
+  return Math.max(MIN_PRIMARY_HEIGHT_PX, Math.round(finiteOrZero(innerHeight) - Math.max(0, finiteOrZero(top))));
+}
+
+/** A usable bottom clearance: a whole, non-negative number of px. */
+export function normalizeClearance(clearance: unknown): number {
+  if (typeof clearance !== "number" || !Number.isFinite(clearance)) return DEFAULT_BOTTOM_CLEARANCE_PX;
+  return Math.max(0, Math.ceil(clearance));
+}
+
+// ---------------------------------------------------------------------------
+// Element tests
+
+function hasScrollClass(element: Element): boolean {
+  const text = classText(element);
+  return SCROLL_CLASS_NAMES.some((name) => text.includes(name));
+}
+
+function isScrollColumnClass(element: Element): boolean {
+  const text = classText(element);
+  return text.includes("flex-1") && (text.includes("overflow-y-auto") || text.includes("overflow-y-scroll"));
+}
+
+function isPreferred(element: Element): boolean {
+  return element.getAttribute(PREFERRED_SCROLL_ROOT_ATTR) === "true";
+}
+
+function isScrollingOverflowValue(value: string | undefined): boolean {
+  return value === "auto" || value === "scroll";
+}
+
+export function isVisibleBox(value: unknown): boolean {
+  const element = asStyledElement(value);
+  if (!element) return false;
+  const box = readBox(element);
+  return box.width > MIN_VISIBLE_BOX_PX && box.height > MIN_VISIBLE_BOX_PX;
+}
+
+function findPrimaryNav(): Element | null {
+  try {
+    return platform.document().querySelector(PRIMARY_NAV_SELECTOR);
+  } catch {
+    return null;
+  }
+}
+
+function isCandidateBeside(element: HTMLElement, nav: Element | null): boolean {
+  if (!isVisibleBox(element)) return false;
+  if (nav && nav.contains(element)) return false;
+  const overflows = hasOverflowBeyond(element.scrollHeight, element.clientHeight, ACTUAL_OVERFLOW_PX);
+  if (overflows && isPreferred(element)) return true;
+  if (overflows && hasScrollClass(element)) return true;
+  if (isScrollColumnClass(element)) return true;
+  if (!overflows) return false;
+  const style = readComputedStyle(element);
+  return isScrollingOverflowValue(style?.overflowY) || isScrollingOverflowValue(style?.overflow);
+}
+
+export function isScrollableCandidate(value: unknown): boolean {
+  const element = asStyledElement(value);
+  return element ? isCandidateBeside(element, findPrimaryNav()) : false;
+}
+
+export function candidateScore(value: unknown): number {
+  const element = asStyledElement(value);
+  if (!element) return 0;
+  return scoreFromFigures(isPreferred(element), readBox(element), element.scrollHeight);
+}
+
+/** The candidate elements, best first; equal scores keep document order. */
+export function selectScrollRoots(): HTMLElement[] {
+  let matched: Element[];
+  try {
+    matched = Array.from(platform.document().querySelectorAll(CANDIDATE_SELECTOR));
+  } catch {
+    return [];
+  }
+  const nav = findPrimaryNav();
+  const ranked: { element: HTMLElement; score: number; order: number }[] = [];
+  matched.forEach((node, order) => {
+    const element = asStyledElement(node);
+    if (!element || !isCandidateBeside(element, nav)) return;
+    ranked.push({ element, score: candidateScore(element), order });
+  });
+  ranked.sort((a, b) => b.score - a.score || a.order - b.order);
+  return ranked.map((entry) => entry.element);
+}
+
+export function isStrongPrimaryCandidate(value: unknown): boolean {
+  const element = asStyledElement(value);
+  return element ? isStrongBox(readBox(element), readInnerSize()) : false;
+}
+
+export function isRootStillUsable(value: unknown): boolean {
+  const element = asStyledElement(value);
+  if (!element || !element.isConnected) return false;
+  if (isFallbackRoot(element)) {
+    return hasOverflowBeyond(element.scrollHeight, element.clientHeight, ACTUAL_OVERFLOW_PX);
+  }
+  if (!isVisibleBox(element)) return false;
+  return hasOverflowBeyond(element.scrollHeight, element.clientHeight, USABLE_OVERFLOW_PX) || hasScrollClass(element);
+}
+
+export function shouldFlattenSecondaryRoot(value: unknown): boolean {
+  const element = asStyledElement(value);
+  if (!element || !hasOverflowBeyond(element.scrollHeight, element.clientHeight, ACTUAL_OVERFLOW_PX)) return false;
+  return isFlattenBox(readBox(element), readInnerSize());
+}
+
+// ---------------------------------------------------------------------------
+// Tuning, flattening and clearing
+
+/** Makes a secondary root stop scrolling and grow with its content. Not undone later. */
+export function flattenSecondaryRoot(value: unknown): void {
+  const element = asStyledElement(value);
+  if (!element || !element.isConnected) return;
+  setImportant(element, FLATTENED_STYLES);
+}
+
+/**
+ * Gives a bottom padding and bottom scroll padding of at least the clearance,
+ * leaving larger ones that the page already has.
+ */
+function ensureBottomPadding(element: HTMLElement, clearance: number): void {
+  const style = readComputedStyle(element);
+  const padding = computedPx(style, "padding-bottom");
+  if (!Number.isFinite(padding) || padding < clearance) {
+    element.style.setProperty("padding-bottom", `${clearance}px`, "important");
+  }
+  const scrollPadding = computedPx(readComputedStyle(element), "scroll-padding-bottom");
+  if (!Number.isFinite(scrollPadding) || scrollPadding < clearance) {
+    element.style.setProperty("scroll-padding-bottom", `${clearance}px`, "important");
+  }
+}
+
+export function tuneScrollRoot(value: unknown, primary: boolean, clearance: number): void {
+  const element = asStyledElement(value);
+  // Gone from the document since it was collected: nothing to tune, and no
+  // marks left on an element the hosted app may put back later.
+  if (!element || !element.isConnected) return;
+  const px = normalizeClearance(clearance);
+  element.setAttribute(SCROLL_ROOT_ATTR, "true");
+  if (primary) element.setAttribute(PRIMARY_SCROLL_ATTR, "true");
+  else element.removeAttribute(PRIMARY_SCROLL_ATTR);
+  setImportant(element, TUNED_ROOT_STYLES);
+  if (primary) {
+    const height = `${primaryRootHeight(readInnerSize().height, readBox(element).top)}px`;
+    setImportant(element, { height, "max-height": height });
+    ensureBottomPadding(element, px);
+  }
+  stabilizeAncestorLayout(element);
+}
+
+/** Lets flex and grid parents shrink around the root; holds full-width fixed layers to the viewport. */
+export function stabilizeAncestorLayout(value: unknown): void {
+  let element = asStyledElement(value);
+  const inner = readInnerSize();
+  for (let depth = 0; element && depth < MAX_ANCESTOR_DEPTH; depth += 1) {
+    const style = readComputedStyle(element);
+    const display = style?.display ?? "";
+    if (display.includes("flex") || display.includes("grid")) {
+      setImportant(element, { "min-height": "0px", "min-width": "0px" });
+    }
+    if (
+      style?.position === "fixed" &&
+      inner.width > 0 &&
+      readBox(element).width >= inner.width - FULL_WIDTH_TOLERANCE_PX
+    ) {
+      setImportant(element, { height: FULL_VIEWPORT_HEIGHT, "max-height": FULL_VIEWPORT_HEIGHT });
+    }
+    element = asStyledElement(element.parentElement);
+  }
+}
+
+function documentRoots(): { scrolling: HTMLElement | null; root: HTMLElement | null; body: HTMLElement | null } {
+  const doc = platform.document();
+  return {
+    scrolling: asStyledElement(doc.scrollingElement),
+    root: asStyledElement(doc.documentElement),
+    body: asStyledElement(doc.body),
+  };
+}
+
+/**
+ * Lets the document scroll: the scrolling element (else the body, else the
+ * document element) becomes the marked primary root. Overscroll containment
+ * goes only on that element: on a body that does not scroll the page it would
+ * keep a touch drag from being handed on to the page, and the stylesheet's
+ * "none" there is lifted for the same reason.
+ */
+export function applyRootScrollFallback(clearance: number): HTMLElement | null {
+  const { scrolling, root, body } = documentRoots();
+  const fallback = scrolling ?? body ?? root;
+  if (!fallback) return null;
+  const px = normalizeClearance(clearance);
+  for (const element of [root, body]) {
+    if (!element) continue;
+    setImportant(element, {
+      height: "auto",
+      "max-height": "none",
+      "overflow-y": "auto",
+      "overflow-x": "hidden",
+      "touch-action": "pan-y pinch-zoom",
+    });
+    if (element !== fallback) setImportant(element, { "overscroll-behavior-y": "auto", "overscroll-behavior-x": "auto" });
+  }
+  fallback.setAttribute(SCROLL_ROOT_ATTR, "true");
+  fallback.setAttribute(PRIMARY_SCROLL_ATTR, "true");
+  setImportant(fallback, {
+    "overflow-y": "auto",
+    "overflow-x": "hidden",
+    height: "auto",
+    "max-height": "none",
+    "-webkit-overflow-scrolling": "touch",
+    "touch-action": "pan-y pinch-zoom",
+    "overscroll-behavior-y": "contain",
+    "overscroll-behavior-x": "none",
+  });
+  ensureBottomPadding(fallback, px);
+  return fallback;
+}
+
+export function clearRootScrollFallback(): void {
+  const { scrolling, root, body } = documentRoots();
+  for (const element of new Set([scrolling, root, body])) {
+    if (!element) continue;
+    element.removeAttribute(SCROLL_ROOT_ATTR);
+    element.removeAttribute(PRIMARY_SCROLL_ATTR);
+    removeInline(element, FALLBACK_ROOT_PROPERTIES);
+  }
+}
+
+function queryAll(selector: string): HTMLElement[] {
+  try {
+    return Array.from(platform.document().querySelectorAll(selector))
+      .map(asStyledElement)
+      .filter((element): element is HTMLElement => element !== null);
+  } catch {
+    return [];
+  }
+}
+
+export function clearManagedRootMarkers(): void {
+  for (const element of queryAll(`[${SCROLL_ROOT_ATTR}="true"]`)) {
+    element.removeAttribute(SCROLL_ROOT_ATTR);
+    element.removeAttribute(PRIMARY_SCROLL_ATTR);
+    removeInline(element, MANAGED_ROOT_PROPERTIES);
+  }
+}
+
+export function clearPrimaryMarker(): void {
+  for (const element of queryAll(`[${PRIMARY_SCROLL_ATTR}="true"]`)) element.removeAttribute(PRIMARY_SCROLL_ATTR);
+}
+
+/** The document scrolls the page; every candidate grows with its content. */
+export function applyFullPageScrollMode(clearance: number, candidates: readonly unknown[]): HTMLElement | null {
+  clearRootScrollFallback();
+  clearPrimaryMarker();
+  for (const candidate of candidates) flattenSecondaryRoot(candidate);
+  const fallback = applyRootScrollFallback(clearance);
+  if (fallback) return fallback;
+  const { scrolling, root, body } = documentRoots();
+  return scrolling ?? root ?? body;
+}
