@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  escapeHtml,
+  findEarnGenerated,
+  findRewardsGenerated,
+  firstChildMatching,
+  isInsideGenerated,
+  mark,
+  normalizeUiLabel,
+  textOf,
+} from "./dom.ts";
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("escapeHtml", () => {
+  it.each([
+    ["&", "&amp;"],
+    ["<b>", "&lt;b&gt;"],
+    ['"quoted"', "&quot;quoted&quot;"],
+    ["it's", "it&#39;s"],
+    ["&amp;", "&amp;amp;"],
+    ["plain text 1,234.5", "plain text 1,234.5"],
+    [null, ""],
+    [undefined, ""],
+    [42, "42"],
+  ])("%j -> %j", (input, expected) => {
+    expect(escapeHtml(input)).toBe(expected);
+  });
+
+  it("keeps hostile text inert in content and in either kind of quoted attribute", () => {
+    const hostile = `"><img src=x onerror=alert(1)>'<script>`;
+    const host = document.createElement("div");
+    host.innerHTML = `<span title="${escapeHtml(hostile)}" data-x='${escapeHtml(hostile)}'>${escapeHtml(hostile)}</span>`;
+    const span = host.firstElementChild as HTMLElement;
+    expect(host.children).toHaveLength(1);
+    expect(span.querySelector("img, script")).toBeNull();
+    expect(span.getAttribute("title")).toBe(hostile);
+    expect(span.getAttribute("data-x")).toBe(hostile);
+    expect(span.textContent).toBe(hostile);
+  });
+});
+
+describe("text helpers", () => {
+  it("textOf collapses white space and is empty for non-elements", () => {
+    document.body.innerHTML = `<p id="p">  Total\n\t value <b> 1,200 </b>  </p>`;
+    expect(textOf(document.getElementById("p"))).toBe("Total value 1,200");
+    expect(textOf(document.createTextNode("text node"))).toBe("");
+    expect(textOf(null)).toBe("");
+    expect(textOf("string")).toBe("");
+  });
+
+  it("normalizeUiLabel lower-cases and collapses", () => {
+    expect(normalizeUiLabel("  Connect \n  WALLET ")).toBe("connect wallet");
+    expect(normalizeUiLabel(undefined)).toBe("");
+  });
+});
+
+describe("element helpers", () => {
+  it("mark sets 'true' by default, a given value otherwise, and ignores non-elements", () => {
+    const el = document.createElement("div");
+    mark(el, "data-quarnel-market-row");
+    mark(el, "data-quarnel-market-shell", "content");
+    expect(() => mark(null, "data-x")).not.toThrow();
+    expect(() => mark(document.createTextNode("t"), "data-x")).not.toThrow();
+    expect(el.getAttribute("data-quarnel-market-row")).toBe("true");
+    expect(el.getAttribute("data-quarnel-market-shell")).toBe("content");
+  });
+
+  it("firstChildMatching treats a throwing test as false and moves on", () => {
+    document.body.innerHTML = `<div id="p"><i></i><span class="a"></span><span class="b"></span></div>`;
+    const found = firstChildMatching(document.getElementById("p"), (child) => {
+      if (child.localName === "i") throw new Error("boom");
+      return child.localName === "span";
+    });
+    expect(found?.className).toBe("a");
+    expect(firstChildMatching(null, () => true)).toBeNull();
+  });
+
+  it("finds generated elements by exact name inside the root only", () => {
+    document.body.innerHTML = `
+      <div data-quarnel-earn-generated="header-extra"></div>
+      <section id="root">
+        <div data-quarnel-earn-generated="header" id="h"></div>
+        <div data-quarnel-rewards-generated='tasks"x' id="odd"></div>
+      </section>`;
+    const root = document.getElementById("root");
+    expect(findEarnGenerated(root, "header")?.id).toBe("h");
+    expect(findEarnGenerated(root, "header-extra")).toBeNull();
+    expect(findEarnGenerated(document, "header-extra")).not.toBeNull();
+    expect(findRewardsGenerated(root, 'tasks"x')?.id).toBe("odd");
+    expect(findRewardsGenerated(null, "tasks")).toBeNull();
+  });
+
+  it.each([
+    ["data-quarnel-earn-generated", true],
+    ["data-quarnel-wallet-generated", true],
+    ["data-quarnel-rewards-generated", true],
+    ["data-quarnel-earn-shell", false],
+  ])("isInsideGenerated with an ancestor carrying %s: %s", (attribute, expected) => {
+    document.body.innerHTML = `<div ${attribute}="x"><p><span id="deep"></span></p></div>`;
+    expect(isInsideGenerated(document.getElementById("deep"))).toBe(expected);
+    expect(isInsideGenerated(document.body.firstElementChild)).toBe(expected);
+  });
+});

@@ -1,0 +1,116 @@
+// Element helpers shared by every page module. They accept anything and
+// treat what is not an element as empty, so callers can hand them the result
+// of a query without checking it first.
+
+const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
+
+/** Marks of the overlay's own elements; everything inside one belongs to the overlay too. */
+export const GENERATED_ATTRIBUTES = [
+  "data-quarnel-earn-generated",
+  "data-quarnel-wallet-generated",
+  "data-quarnel-rewards-generated",
+] as const;
+
+export const GENERATED_SELECTOR = GENERATED_ATTRIBUTES.map((name) => `[${name}]`).join(", ");
+
+/** True for DOM elements of any namespace (checked by node type, so it works across frames). */
+export function isElement(value: unknown): value is Element {
+  return typeof value === "object" && value !== null && (value as Node).nodeType === 1;
+}
+
+/** True for elements of the HTML namespace, custom elements included. */
+export function isHtmlElement(value: unknown): value is HTMLElement {
+  return isElement(value) && value.namespaceURI === HTML_NAMESPACE;
+}
+
+export function collapseWhitespace(text: string): string {
+  return text.replace(/\s+/g, " ").trim();
+}
+
+/** The element's text with white-space runs collapsed and trimmed; "" for non-elements. */
+export function textOf(element: unknown): string {
+  if (!isElement(element)) return "";
+  return collapseWhitespace(element.textContent ?? "");
+}
+
+/** Lower-cased, white space collapsed and trimmed. */
+export function normalizeUiLabel(text: unknown): string {
+  if (text == null) return "";
+  return collapseWhitespace(String(text)).toLowerCase();
+}
+
+/** Sets an attribute ("true" by default); does nothing for non-elements. */
+export function mark(element: unknown, name: string, value = "true"): void {
+  if (!isElement(element)) return;
+  element.setAttribute(name, value);
+}
+
+export function elementChildren(element: unknown): Element[] {
+  if (!isElement(element)) return [];
+  return Array.from(element.children);
+}
+
+/** The first child element for which `test` holds; a test that throws counts as false. */
+export function firstChildMatching(element: unknown, test: (child: Element) => boolean): Element | null {
+  for (const child of elementChildren(element)) {
+    let matches = false;
+    try {
+      matches = test(child);
+    } catch {
+      matches = false;
+    }
+    if (matches) return child;
+  }
+  return null;
+}
+
+const PLAIN_NAME = /^[\w-]+$/;
+
+function findByAttributeValue(root: unknown, attribute: string, value: string): HTMLElement | null {
+  if (typeof root !== "object" || root === null) return null;
+  const scope = root as Partial<ParentNode>;
+  if (typeof scope.querySelector !== "function" || typeof scope.querySelectorAll !== "function") return null;
+  try {
+    // Names are plain words; anything else is compared by hand rather than quoted into a selector.
+    if (PLAIN_NAME.test(value)) {
+      const found = scope.querySelector(`[${attribute}="${value}"]`);
+      return isHtmlElement(found) ? found : null;
+    }
+    for (const el of Array.from(scope.querySelectorAll(`[${attribute}]`))) {
+      if (el.getAttribute(attribute) === value && isHtmlElement(el)) return el;
+    }
+  } catch {
+    // a detached or foreign root: nothing found
+  }
+  return null;
+}
+
+/** First element inside `root` whose `data-quarnel-earn-generated` equals `name`. */
+export function findEarnGenerated(root: unknown, name: string): HTMLElement | null {
+  return findByAttributeValue(root, "data-quarnel-earn-generated", name);
+}
+
+/** First element inside `root` whose `data-quarnel-rewards-generated` equals `name`. */
+export function findRewardsGenerated(root: unknown, name: string): HTMLElement | null {
+  return findByAttributeValue(root, "data-quarnel-rewards-generated", name);
+}
+
+const HTML_ESCAPES: Readonly<Record<string, string>> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** Safe in element content and in single- or double-quoted attribute values. */
+export function escapeHtml(text: unknown): string {
+  if (text == null) return "";
+  return String(text).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
+}
+
+/** The element carries, or lies inside an element carrying, one of the generated marks. */
+export function isInsideGenerated(element: unknown): boolean {
+  if (!isElement(element)) return false;
+  return element.closest(GENERATED_SELECTOR) !== null;
+}

@@ -1,0 +1,63 @@
+// The injected stylesheet: one style element in the head holding every style
+// module's keyframes, then every module's rules (style-registry.ts).
+import { platform } from "../../platform/index.ts";
+import { STYLE_MODULES } from "../style-registry.ts";
+import { STYLE_ID } from "./constants.ts";
+import { ensureStyleElement, setStyleText } from "./marks.ts";
+
+let stylesheetText: string | null = null;
+
+/** The whole stylesheet; built once, the text never changes within a page. */
+export function buildStylesheet(): string {
+  if (stylesheetText === null) {
+    const keyframes = STYLE_MODULES.map((module) => module.keyframes?.trim() ?? "").filter(Boolean);
+    const rules = STYLE_MODULES.map((module) => module.rules.trim()).filter(Boolean);
+    stylesheetText = [...keyframes, ...rules].join("\n");
+  }
+  return stylesheetText;
+}
+
+/** Rules the engine made of the stylesheet at our last write (-1: not known). */
+let writtenRuleCount = -1;
+
+function ruleCountOf(sheet: CSSStyleSheet | null): number {
+  if (!sheet) return -1;
+  try {
+    return sheet.cssRules.length;
+  } catch {
+    return -1;
+  }
+}
+
+/** Edits that leave the element's text alone: a disabled sheet, rules added or deleted through the CSSOM. */
+function isEditedInCssom(style: HTMLStyleElement): boolean {
+  const sheet = style.sheet;
+  if (!sheet) return false;
+  if (sheet.disabled) return true;
+  return writtenRuleCount >= 0 && ruleCountOf(sheet) !== writtenRuleCount;
+}
+
+/**
+ * Puts the stylesheet in place on every pass, so that removing the element,
+ * changing its text or editing its sheet is undone by the next pass. When the
+ * element already holds the stylesheet untouched nothing is written: a write
+ * makes the engine parse the sheet again and restyle the whole page, and a
+ * pass may run every 160 ms.
+ */
+export function ensureStyle(): void {
+  if (!platform.document().documentElement) return;
+  const style = ensureStyleElement(STYLE_ID);
+  if (!style) return;
+  const text = buildStylesheet();
+  if (isEditedInCssom(style)) {
+    // Same text, different sheet: only a new text node makes the engine parse it afresh.
+    style.textContent = "";
+  } else if (style.textContent === text) {
+    // A second copy of the script finds the sheet in place: take it as written.
+    if (writtenRuleCount < 0) writtenRuleCount = ruleCountOf(style.sheet);
+    return;
+  }
+  setStyleText(style, text);
+  if (style.sheet?.disabled) style.sheet.disabled = false;
+  writtenRuleCount = ruleCountOf(style.sheet);
+}

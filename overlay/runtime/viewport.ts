@@ -1,0 +1,90 @@
+// Viewport variables and the bottom clearance, written as custom properties
+// on the document element for the stylesheet and the scroll tuning.
+import { platform } from "../../platform/index.ts";
+import { DEFAULT_BOTTOM_CLEARANCE_PX } from "./constants.ts";
+import type { RouteName } from "./routes.ts";
+import { SAFE_BOTTOM_PROPERTY } from "./styles.ts";
+
+export const VIEWPORT_HEIGHT_PROPERTY = "--quarnel-native-vh";
+export const VIEWPORT_WIDTH_PROPERTY = "--quarnel-native-vw";
+export const BOTTOM_CLEARANCE_PROPERTY = "--quarnel-native-bottom-clearance";
+export const PRIMARY_NAV_SELECTOR = 'nav[aria-label="Primary navigation"]';
+
+/** Least clearance on earn, whose generated layout needs less room than the hosted pages. */
+export const EARN_MIN_BOTTOM_CLEARANCE_PX = 84;
+const EARN_CLEARANCE_GAP_PX = 8;
+const CLEARANCE_GAP_PX = 16;
+
+function documentElement(): HTMLElement | null {
+  return platform.document().documentElement as HTMLElement | null;
+}
+
+function wholePx(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.round(value) : 0;
+}
+
+/** Sets an inline custom property unless it already has that value. */
+function setCustomProperty(el: HTMLElement, name: string, value: string): void {
+  if (el.style.getPropertyValue(name) !== value) el.style.setProperty(name, value);
+}
+
+/** One hundredth of `sizePx`, as a px length. */
+export function hundredthPx(sizePx: number): string {
+  return `${sizePx / 100}px`;
+}
+
+export function updateViewportVars(): void {
+  const root = documentElement();
+  if (!root) return;
+  const viewport = platform.visualViewport();
+  const win = platform.global();
+  const height = Math.max(wholePx(viewport?.height), wholePx(win.innerHeight), wholePx(root.clientHeight));
+  const width = Math.max(wholePx(viewport?.width), wholePx(win.innerWidth), wholePx(root.clientWidth));
+  // A 0 (no layout yet) keeps the last good value.
+  if (height > 0) setCustomProperty(root, VIEWPORT_HEIGHT_PROPERTY, hundredthPx(height));
+  if (width > 0) setCustomProperty(root, VIEWPORT_WIDTH_PROPERTY, hundredthPx(width));
+}
+
+/**
+ * The bottom safe-area inset in px. The stylesheet copies
+ * `env(safe-area-inset-bottom)` into a custom property on the document
+ * element, and the computed value of a custom property carries the resolved
+ * inset. Reading it needs no probe element and so mutates nothing. The
+ * document element's own bottom padding is not a substitute: when the
+ * document is the scroll root that padding is the clearance itself.
+ */
+export function readSafeAreaBottom(): number {
+  const root = documentElement();
+  if (!root) return 0;
+  try {
+    const value = platform.global().getComputedStyle(root).getPropertyValue(SAFE_BOTTOM_PROPERTY);
+    const px = Number.parseFloat(value.trim());
+    return Number.isFinite(px) && px > 0 ? px : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Layout height of the first primary navigation, rounded up; 0 without one. */
+export function readPrimaryNavHeight(): number {
+  const nav = platform.document().querySelector(PRIMARY_NAV_SELECTOR);
+  if (!nav) return 0;
+  const height = Math.ceil(nav.getBoundingClientRect().height);
+  return Number.isFinite(height) && height > 0 ? height : 0;
+}
+
+/** Room the primary scroll root keeps free below its content, in whole px. */
+export function bottomClearanceFor(routeName: RouteName, navHeight: number, safeBottom: number): number {
+  const clearance =
+    routeName === "earn"
+      ? Math.max(EARN_MIN_BOTTOM_CLEARANCE_PX, Math.ceil(navHeight + safeBottom + EARN_CLEARANCE_GAP_PX))
+      : Math.max(DEFAULT_BOTTOM_CLEARANCE_PX, navHeight + safeBottom + CLEARANCE_GAP_PX);
+  return Math.ceil(clearance);
+}
+
+export function computeBottomClearance(routeName: RouteName): number {
+  const clearance = bottomClearanceFor(routeName, readPrimaryNavHeight(), readSafeAreaBottom());
+  const root = documentElement();
+  if (root) setCustomProperty(root, BOTTOM_CLEARANCE_PROPERTY, `${clearance}px`);
+  return clearance;
+}

@@ -1,0 +1,19 @@
+// The injected stylesheet's modules, in order. Each page module keeps its
+// rules in a styles file beside its code and adds it here; the stylesheet
+// puts every module's keyframes first, then every module's rules, in this
+// order (later rules win over earlier ones of equal specificity).
+import { RUNTIME_STYLES } from "./runtime/styles.ts";
+import { TRADE_STYLES } from "./scroll/trade-styles.ts";
+
+export interface StyleModule {
+  /** `@keyframes` blocks, each named with the `quarnel` prefix. */
+  keyframes?: string;
+  rules: string;
+}
+
+export const STYLE_MODULES: readonly StyleModule[] = [
+  // Page-wide rules and the earn transition veil.
+  RUNTIME_STYLES,
+  // Trade page.
+  TRADE_STYLES,
+];
