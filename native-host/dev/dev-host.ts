@@ -1,0 +1,301 @@
+// The dev host: the local host server with the native simulation and the
+// overlay injected into every app page, plus the preview page at "/" (the
+// app in a phone frame beside a log of the bridge calls), the simulation's
+// settings under /__dev/config, a reload event stream under /__dev/events and
+// source watchers that rebuild what changed.
+import { mkdirSync } from "node:fs";
+import { readFile } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import path from "node:path";
+import { readSettings, type BuildSettings } from "../../config/settings.ts";
+import { ROOT } from "../../scripts/build.ts";
+import { startHostServer, type HostServer } from "../server.ts";
+import type { SimConfig } from "../sim/types.ts";
+import { createDevBuild, PREVIEW_DIR, TARGET_LABELS, type BuildReport, type DevTarget } from "./dev-build.ts";
+import { createDevEvents } from "./events.ts";
+import { CONFIG_BODY_LIMIT_BYTES, DEFAULT_DEV_SIM_CONFIG, parseConfigPatch, type DevSimConfig } from "./sim-config.ts";
+import { watchSources, type Watching } from "./watch.ts";
+
+export const DEFAULT_DEV_PORT = 4173;
+export const DEV_EVENTS_PATH = "/__dev/events";
+export const DEV_CONFIG_PATH = "/__dev/config";
+/** Where the native host starts the app. */
+export const APP_START_PATH = "/dex/home?source=mobile-app";
+/** Output folder of `npm start` (ignored by git). */
+export const DEV_OUT_DIR = path.join(ROOT, ".cache", "dev-host");
+
+export interface DevHostOptions {
+  /** Port to listen on; absent: 4173, or a free port when that is taken. 0: a free port. */
+  port?: number;
+  host?: string;
+  /** Watch the sources and rebuild on change (default true). */
+  watch?: boolean;
+  /** Build output folder (default .cache/dev-host). */
+  outDir?: string;
+  /** Environment the build settings come from (default process.env). */
+  env?: Record<string, string | undefined>;
+  /** Progress lines (default console.log) and error lines (default console.error). */
+  log?: (line: string) => void;
+  logError?: (line: string) => void;
+}
+
+export interface DevHost {
+  origin: string;
+  /** Settings the builds use (the hosted origin is the dev host's own unless set in the environment). */
+  settings: BuildSettings;
+  /** Reports of the first build. */
+  firstBuild: BuildReport[];
+  /** What the simulated native host is told at the next page load. */
+  simConfig(): DevSimConfig;
+  /** Rebuilds one target as a source change would, and tells the preview. */
+  rebuild(target: DevTarget): Promise<BuildReport>;
+  close(): Promise<void>;
+}
+
+/** Reads `--port N`, `--port=N` or PORT; undefined means the default with fallback. */
+export function parsePortOption(argv: readonly string[], env: Record<string, string | undefined>): number | undefined {
+  let text: string | undefined;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? "";
+    if (arg === "--port") {
+      text = argv[i + 1];
+      if (text === undefined) throw new Error("--port needs a number");
+      i += 1;
+    } else if (arg.startsWith("--port=")) {
+      text = arg.slice("--port=".length);
+    }
+  }
+  text ??= env.PORT?.trim() || undefined;
+  if (text === undefined) return undefined;
+  if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) throw new Error(`not a port number: ${JSON.stringify(text)}`);
+  return Number(text);
+}
+
+/** Reload hook for an app page opened on its own; inside the preview's frame the preview reloads it. */
+const RELOAD_HOOK =
+  `<script>(function(){if(window.parent!==window||typeof EventSource!=="function")return;` +
+  `new EventSource(${JSON.stringify(DEV_EVENTS_PATH)}).addEventListener("reload",function(){location.reload();});})();</script>`;
+
+/** Which builds a change under a source folder calls for. */
+function watchTargets(onChange: (targets: DevTarget[], files: string[]) => void) {
+  const at = (folder: string) => path.join(ROOT, folder);
+  return [
+    { folders: [at("overlay"), at("platform")], targets: ["overlay"] as DevTarget[] },
+    // Settings feed the overlay and the local pages alike.
+    { folders: [at("config")], targets: ["overlay", "public"] as DevTarget[] },
+    { folders: [at("public")], targets: ["public"] as DevTarget[] },
+    { folders: [at("hosted-app")], targets: ["hostedApp"] as DevTarget[] },
+    { folders: [at("native-host/sim")], targets: ["sim"] as DevTarget[] },
+    { folders: [PREVIEW_DIR], targets: ["preview"] as DevTarget[] },
+  ].map(({ folders, targets }) => ({ folders, onChange: (files: string[]) => onChange(targets, files) }));
+}
+
+function sendJson(response: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
+  response.writeHead(status, { "content-type": "application/json; charset=utf-8", "cache-control": "no-store", ...extra });
+  response.end(JSON.stringify(value));
+}
+
+type BodyResult = { ok: true; text: string } | { ok: false; status: number; error: string };
+
+/** Reads a request body of at most `limit` bytes. */
+function readBody(request: IncomingMessage, limit: number): Promise<BodyResult> {
+  const declared = Number(request.headers["content-length"] ?? "0");
+  if (declared > limit) return Promise.resolve({ ok: false, status: 413, error: `body over ${limit} bytes` });
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        request.off("data", onData);
+        request.resume();
+        resolve({ ok: false, status: 413, error: `body over ${limit} bytes` });
+        return;
+      }
+      chunks.push(chunk);
+    };
+    request.on("data", onData);
+    request.on("end", () => resolve({ ok: true, text: Buffer.concat(chunks).toString("utf8") }));
+    request.on("error", () => resolve({ ok: false, status: 400, error: "body could not be read" }));
+  });
+}
+
+export async function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  const env = options.env ?? process.env;
+  const outDir = path.resolve(options.outDir ?? DEV_OUT_DIR);
+  mkdirSync(outDir, { recursive: true });
+
+  let config: DevSimConfig = { ...DEFAULT_DEV_SIM_CONFIG };
+  const events = createDevEvents();
+  let markReady: () => void = () => undefined;
+  // Requests wait for the first build, so nothing is served half-built.
+  const firstBuildDone = new Promise<void>((resolve) => {
+    markReady = resolve;
+  });
+  let origin = "";
+
+  const handleConfig = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    if (request.method === "GET" || request.method === "HEAD") return sendJson(response, 200, config);
+    if (request.method !== "POST") return sendJson(response, 405, { error: "use GET or POST" }, { allow: "GET, POST" });
+    // Only the preview page may change the simulation: a page on another
+    // origin cannot send a JSON body without a preflight, and its Origin
+    // header gives it away.
+    const from = request.headers.origin;
+    if (from !== undefined && from !== `http://${request.headers.host ?? ""}`) {
+      return sendJson(response, 403, { error: "requests from other origins are refused" });
+    }
+    if (!/^application\/json\s*(;|$)/i.test(request.headers["content-type"] ?? "")) {
+      return sendJson(response, 415, { error: "send application/json" });
+    }
+    const body = await readBody(request, CONFIG_BODY_LIMIT_BYTES);
+    if (!body.ok) {
+      // The rest of an oversized body is not read: the connection ends with the answer.
+      response.on("finish", () => request.destroy());
+      return sendJson(response, body.status, { error: body.error }, { connection: "close" });
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body.text);
+    } catch {
+      return sendJson(response, 400, { error: "body is not JSON" });
+    }
+    const result = parseConfigPatch(parsed);
+    if (!result.ok) return sendJson(response, 400, { error: result.error });
+    config = { ...config, ...result.patch };
+    return sendJson(response, 200, config);
+  };
+
+  let build: ReturnType<typeof createDevBuild> | null = null;
+  const extraRoutes = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> => {
+    await firstBuildDone;
+    const isRead = request.method === "GET" || request.method === "HEAD";
+    switch (url.pathname) {
+      case "/":
+      case "/__dev":
+      case "/__dev/": {
+        if (!isRead) return false;
+        const html = await readFile(path.join(PREVIEW_DIR, "index.html"), "utf8");
+        response.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+        response.end(html);
+        return true;
+      }
+      case "/__dev/preview.css": {
+        if (!isRead) return false;
+        const css = await readFile(path.join(PREVIEW_DIR, "preview.css"), "utf8");
+        response.writeHead(200, { "content-type": "text/css; charset=utf-8", "cache-control": "no-store" });
+        response.end(css);
+        return true;
+      }
+      case "/__dev/preview.js": {
+        if (!isRead) return false;
+        const script = build?.previewScript();
+        response.writeHead(script ? 200 : 503, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" });
+        response.end(script ?? `document.title = "Preview script failed to build (see the terminal)";`);
+        return true;
+      }
+      case DEV_EVENTS_PATH:
+        if (!isRead) return false;
+        events.attach(response);
+        return true;
+      case DEV_CONFIG_PATH:
+        await handleConfig(request, response);
+        return true;
+    }
+    if (url.pathname.startsWith("/__dev/")) {
+      sendJson(response, 404, { error: "no such dev host path" });
+      return true;
+    }
+    return false;
+  };
+
+  const listen = (port: number): Promise<HostServer> =>
+    startHostServer({
+      distDir: outDir,
+      port,
+      host: options.host ?? "127.0.0.1",
+      inject: (): SimConfig => ({ ...config }),
+      extraRoutes,
+      extraHead: () => RELOAD_HOOK,
+    });
+  let server: HostServer;
+  if (options.port === undefined) {
+    try {
+      server = await listen(DEFAULT_DEV_PORT);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+      log(`port ${DEFAULT_DEV_PORT} is taken; using a free one`);
+      server = await listen(0);
+    }
+  } else {
+    server = await listen(options.port);
+  }
+  origin = server.origin;
+
+  // The local pages' links and the overlay's absolute URLs point at this
+  // server, so "Open Quarnel" in the frame opens the substitute app; a
+  // QUARNEL_HOSTED_ORIGIN in the environment wins.
+  const fromEnv = readSettings(env);
+  const settings: BuildSettings = env.QUARNEL_HOSTED_ORIGIN?.trim() ? fromEnv : { ...fromEnv, hostedOrigin: origin };
+  const devBuild = createDevBuild(outDir, settings);
+  build = devBuild;
+
+  const report = (result: BuildReport, verb: string) => {
+    const label = TARGET_LABELS[result.target];
+    if (result.ok) {
+      log(`${label} ${verb} in ${result.ms} ms`);
+    } else {
+      logError(`${label} build failed:\n${result.error ?? ""}`);
+      events.send("status", { target: result.target, ok: false, text: `${label} build failed (see the terminal)` });
+    }
+  };
+
+  let firstBuild: BuildReport[];
+  try {
+    firstBuild = await devBuild.buildEverything();
+  } finally {
+    markReady();
+  }
+  for (const result of firstBuild) report(result, "built");
+
+  const rebuild = async (target: DevTarget): Promise<BuildReport> => {
+    const result = await devBuild.rebuild(target);
+    report(result, "rebuilt");
+    if (result.ok) {
+      events.send(target === "preview" ? "preview" : "reload", { target });
+      events.send("status", { target, ok: true, text: `${TARGET_LABELS[target]} rebuilt` });
+    }
+    return result;
+  };
+
+  let watching: Watching | null = null;
+  if (options.watch !== false) {
+    watching = watchSources(
+      watchTargets((targets, files) => {
+        const names = files.map((file) => path.relative(ROOT, file)).slice(0, 3).join(", ");
+        log(`changed: ${names}${files.length > 3 ? ` and ${files.length - 3} more` : ""}`);
+        for (const target of targets) void rebuild(target);
+      }),
+      logError,
+    );
+  }
+
+  let closing: Promise<void> | null = null;
+  return {
+    origin,
+    settings,
+    firstBuild,
+    simConfig: () => ({ ...config }),
+    rebuild,
+    close() {
+      closing ??= (async () => {
+        watching?.close();
+        events.close();
+        await server.close();
+        await devBuild.dispose();
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,377 @@
+// The dev host's preview page: the app in a phone-sized frame, a log of the
+// bridge calls the frame's pages make into the simulated native host, and
+// controls that drive the frame and the simulation. Everything shown from the
+// log is placed with textContent.
+import { SUPPORTED_LANGUAGE_CODES } from "../../../overlay/runtime/constants.ts";
+import { SIM_MESSAGE_TYPE, type BridgeCall } from "../../sim/types.ts";
+
+const APP_START_PATH = "/dex/home?source=mobile-app";
+const CONFIG_PATH = "/__dev/config";
+const EVENTS_PATH = "/__dev/events";
+const MAX_LOG_LINES = 600;
+const MAX_ARGS_CHARS = 400;
+
+/** The routes of the route picker: path (with its own query) and label. */
+const PREVIEW_ROUTES: readonly (readonly [string, string])[] = [
+  ["/dex/home", "home"],
+  ["/dex/market", "market"],
+  ["/dex", "trade (/dex)"],
+  ["/dex/trade?symbol=ETHUSDT", "trade ETHUSDT"],
+  ["/dex/earn", "earn"],
+  ["/dex/assets", "assets"],
+  ["/dex/airdrop", "rewards (airdrop)"],
+  ["/dex/leaderboard", "leaderboard"],
+  ["/dex/referrals", "referrals"],
+  ["/dex/settings", "generic (/dex/settings)"],
+];
+
+function byId<T extends HTMLElement>(id: string, type: { new (): T }): T {
+  const element = document.getElementById(id);
+  if (!(element instanceof type)) throw new Error(`preview markup lacks #${id}`);
+  return element;
+}
+
+const ui = {
+  status: byId("status", HTMLElement),
+  routeForm: byId("route-form", HTMLFormElement),
+  route: byId("route", HTMLSelectElement),
+  lang: byId("lang", HTMLSelectElement),
+  pathForm: byId("path-form", HTMLFormElement),
+  path: byId("path", HTMLInputElement),
+  walletOpen: byId("wallet-open", HTMLButtonElement),
+  walletClose: byId("wallet-close", HTMLButtonElement),
+  showOffline: byId("show-offline", HTMLButtonElement),
+  showMaintenance: byId("show-maintenance", HTMLButtonElement),
+  reloadFrame: byId("reload-frame", HTMLButtonElement),
+  platformForm: byId("platform-form", HTMLFormElement),
+  platform: byId("platform", HTMLInputElement),
+  platformAbsent: byId("platform-absent", HTMLInputElement),
+  bridges: byId("bridges", HTMLInputElement),
+  launchForm: byId("launch-form", HTMLFormElement),
+  launchUrl: byId("launch-url", HTMLInputElement),
+  clearLog: byId("clear-log", HTMLButtonElement),
+  log: byId("log", HTMLOListElement),
+};
+let frame = byId("app-frame", HTMLIFrameElement);
+
+function setStatus(text: string, tone: "info" | "error" = "info"): void {
+  ui.status.textContent = text;
+  ui.status.dataset.tone = tone;
+}
+
+// ---- log ---------------------------------------------------------------
+
+function clock(at: number): string {
+  const time = new Date(at);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}.${String(time.getMilliseconds()).padStart(3, "0")}`;
+}
+
+function describeArgs(args: unknown[]): string {
+  const text = args
+    .map((arg) => {
+      try {
+        return JSON.stringify(arg) ?? String(arg);
+      } catch {
+        return String(arg);
+      }
+    })
+    .join(", ");
+  return text.length > MAX_ARGS_CHARS ? `${text.slice(0, MAX_ARGS_CHARS)}…` : text;
+}
+
+function pagePath(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.origin === location.origin ? parsed.pathname + parsed.search + parsed.hash : url;
+  } catch {
+    return url;
+  }
+}
+
+function addLogLine(kind: "call" | "info", at: number, method: string, args: string, where: string, outcome: string): void {
+  const nearBottom = ui.log.scrollHeight - ui.log.scrollTop - ui.log.clientHeight < 24;
+  const line = document.createElement("li");
+  line.className = kind;
+  line.dataset.method = method;
+  for (const [name, text] of [
+    ["time", clock(at)],
+    ["method", method],
+    ["args", args],
+    ["where", where],
+    ["outcome", outcome],
+  ] as const) {
+    const cell = document.createElement("span");
+    cell.className = name;
+    cell.textContent = text;
+    line.append(cell);
+  }
+  ui.log.append(line);
+  while (ui.log.childElementCount > MAX_LOG_LINES) ui.log.firstElementChild?.remove();
+  if (nearBottom) ui.log.scrollTop = ui.log.scrollHeight;
+}
+
+function isBridgeCall(value: unknown): value is BridgeCall {
+  if (typeof value !== "object" || value === null) return false;
+  const call = value as Partial<BridgeCall>;
+  return (
+    typeof call.method === "string" &&
+    Array.isArray(call.args) &&
+    typeof call.pageUrl === "string" &&
+    typeof call.at === "number" &&
+    (call.outcome === undefined || typeof call.outcome === "string")
+  );
+}
+
+window.addEventListener("message", (event: MessageEvent<unknown>) => {
+  if (event.origin !== location.origin || event.source !== frame.contentWindow) return;
+  const data = event.data as { type?: unknown; call?: unknown } | null;
+  if (typeof data !== "object" || data === null || data.type !== SIM_MESSAGE_TYPE || !isBridgeCall(data.call)) return;
+  const call = data.call;
+  addLogLine("call", call.at, call.method, describeArgs(call.args), pagePath(call.pageUrl), call.outcome ?? "");
+});
+
+// ---- frame ---------------------------------------------------------------
+
+function frameWindow(): Window | null {
+  return frame.contentWindow;
+}
+
+function frameDocument(): Document | null {
+  try {
+    return frame.contentDocument;
+  } catch {
+    return null;
+  }
+}
+
+function onFrameLoad(this: HTMLIFrameElement): void {
+  if (this !== frame) return;
+  let where = "(another origin)";
+  try {
+    where = pagePath(this.contentWindow?.location.href ?? "");
+  } catch {
+    // a page on another origin keeps its address to itself
+  }
+  addLogLine("info", Date.now(), "page load", "", where, "");
+}
+
+function loadInFrame(pathAndQuery: string): void {
+  frame.src = pathAndQuery;
+}
+
+function reloadFrame(): void {
+  try {
+    frameWindow()?.location.reload();
+  } catch {
+    loadInFrame(frame.src || APP_START_PATH);
+  }
+}
+
+/**
+ * A restart as close to a new app start as one tab allows: the frame element
+ * is replaced (a new browsing context, with no history and no page globals),
+ * and session storage is cleared. Session storage belongs to the tab, so the
+ * frame shares it with this page; clearing it is what a new web view session
+ * would start with. Local storage and cookies (the language preference) stay,
+ * as they do across launches of the app.
+ */
+function restartApp(): void {
+  try {
+    sessionStorage.clear();
+  } catch {
+    // storage may be switched off; the restart goes on
+  }
+  const fresh = document.createElement("iframe");
+  for (const name of ["id", "class", "title", "width", "height"]) {
+    const value = frame.getAttribute(name);
+    if (value !== null) fresh.setAttribute(name, value);
+  }
+  fresh.addEventListener("load", onFrameLoad);
+  frame.replaceWith(fresh);
+  frame = fresh;
+  addLogLine("info", Date.now(), "restart", "", APP_START_PATH, "new frame, session storage cleared");
+  loadInFrame(APP_START_PATH);
+}
+
+/** Path and query of a route in a language: the language as path prefix and `lang`, as the app's language switch does. */
+function routePath(route: string, lang: string): string {
+  const url = new URL(route, "http://preview.invalid");
+  url.searchParams.set("source", "mobile-app");
+  if (lang) {
+    url.pathname = `/${lang}${url.pathname}`;
+    url.searchParams.set("lang", lang);
+  }
+  return url.pathname + url.search;
+}
+
+// ---- wallet dialog -----------------------------------------------------------
+
+/** Every element matching a selector, looking into open shadow roots too. */
+function deepQueryAll(root: ParentNode, selector: string): Element[] {
+  const found: Element[] = [...root.querySelectorAll(selector)];
+  for (const element of root.querySelectorAll("*")) {
+    if (element.shadowRoot) found.push(...deepQueryAll(element.shadowRoot, selector));
+  }
+  return found;
+}
+
+function clickable(element: Element): element is Element & { click(): void } {
+  return typeof (element as { click?: unknown }).click === "function";
+}
+
+function textOf(element: Element): string {
+  return (element.textContent ?? "").replace(/\s+/g, " ").trim().toLowerCase();
+}
+
+function openWalletDialog(): void {
+  const doc = frameDocument();
+  if (!doc) return setStatus("The frame shows no page of this origin", "error");
+  const candidates = [...doc.querySelectorAll("button, [role='button'], a")].filter((element) =>
+    textOf(element).includes("connect wallet"),
+  );
+  // The app's own button first; the overlay's generated triggers forward to it anyway.
+  const target = candidates.find((element) => !element.closest("[data-quarnel-wallet-generated]")) ?? candidates[0];
+  if (!target || !clickable(target)) return setStatus("No “Connect Wallet” button on this page", "error");
+  target.click();
+  setStatus("Clicked “Connect Wallet”");
+}
+
+function closeWalletDialog(): void {
+  const doc = frameDocument();
+  if (!doc) return setStatus("The frame shows no page of this origin", "error");
+  const modal = deepQueryAll(doc, "w3m-modal")[0];
+  if (!modal) return setStatus("No wallet dialog (w3m-modal) on this page", "error");
+  const inside = [...deepQueryAll(modal, "[aria-label='Close']")];
+  if (modal.shadowRoot) inside.push(...deepQueryAll(modal.shadowRoot, "[aria-label='Close']"));
+  const close = inside.find(clickable);
+  if (!close) return setStatus("The wallet dialog has no close button", "error");
+  close.click();
+  setStatus("Closed the wallet dialog");
+}
+
+// ---- simulation settings ---------------------------------------------------
+
+interface DevConfig {
+  platform: string | null;
+  launchUrl: string;
+  bridges: boolean;
+}
+
+async function postConfig(patch: Partial<DevConfig>): Promise<DevConfig | null> {
+  try {
+    const response = await fetch(CONFIG_PATH, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(patch),
+    });
+    const body = (await response.json()) as DevConfig & { error?: string };
+    if (!response.ok) {
+      setStatus(`Refused: ${body.error ?? response.statusText}`, "error");
+      return null;
+    }
+    return body;
+  } catch {
+    setStatus("The dev host did not answer", "error");
+    return null;
+  }
+}
+
+function showConfig(config: DevConfig): void {
+  ui.platformAbsent.checked = config.platform === null;
+  ui.platform.value = config.platform ?? "";
+  ui.platform.disabled = config.platform === null;
+  ui.bridges.checked = config.bridges;
+  ui.launchUrl.value = config.launchUrl;
+}
+
+// ---- wiring ------------------------------------------------------------------
+
+for (const [route, label] of PREVIEW_ROUTES) ui.route.add(new Option(label, route));
+ui.lang.add(new Option("(no prefix)", ""));
+for (const code of SUPPORTED_LANGUAGE_CODES) ui.lang.add(new Option(code, code));
+
+ui.routeForm.addEventListener("submit", (event) => {
+  event.preventDefault();
+  loadInFrame(routePath(ui.route.value, ui.lang.value));
+});
+ui.pathForm.addEventListener("submit", (event) => {
+  event.preventDefault();
+  const value = ui.path.value.trim();
+  // Only paths of this origin: "//host" or "/\host" would leave it.
+  if (!/^\/(?![/\\])/.test(value)) return setStatus("A path starts with one “/”", "error");
+  loadInFrame(value);
+});
+ui.walletOpen.addEventListener("click", openWalletDialog);
+ui.walletClose.addEventListener("click", closeWalletDialog);
+ui.showOffline.addEventListener("click", () => loadInFrame("/public/offline.html"));
+ui.showMaintenance.addEventListener("click", () => loadInFrame("/public/maintenance.html"));
+ui.reloadFrame.addEventListener("click", reloadFrame);
+ui.clearLog.addEventListener("click", () => ui.log.replaceChildren());
+ui.platformAbsent.addEventListener("change", () => {
+  ui.platform.disabled = ui.platformAbsent.checked;
+});
+ui.platformForm.addEventListener("submit", (event) => {
+  event.preventDefault();
+  const platform = ui.platformAbsent.checked ? null : ui.platform.value.trim();
+  void postConfig({ platform, bridges: ui.bridges.checked }).then((config) => {
+    if (!config) return;
+    showConfig(config);
+    setStatus(`Platform ${config.platform === null ? "global left out" : `“${config.platform}”`}, bridges ${config.bridges ? "on" : "off"}; frame reloaded`);
+    reloadFrame();
+  });
+});
+ui.launchForm.addEventListener("submit", (event) => {
+  event.preventDefault();
+  void postConfig({ launchUrl: ui.launchUrl.value.trim() }).then((config) => {
+    if (!config) return;
+    showConfig(config);
+    setStatus(config.launchUrl ? `Restarted with launch URL ${config.launchUrl}` : "Restarted without a launch URL");
+    restartApp();
+  });
+});
+
+frame.addEventListener("load", onFrameLoad);
+
+function connectEvents(): void {
+  const source = new EventSource(EVENTS_PATH);
+  source.addEventListener("open", () => setStatus("Connected to the dev host"));
+  source.addEventListener("error", () => setStatus("Lost the dev host; reconnecting…", "error"));
+  source.addEventListener("reload", (event) => {
+    const target = readTarget(event);
+    addLogLine("info", Date.now(), "rebuilt", target, "", "frame reloaded");
+    reloadFrame();
+  });
+  source.addEventListener("preview", () => location.reload());
+  source.addEventListener("status", (event) => {
+    try {
+      const data = JSON.parse((event as MessageEvent<string>).data) as { ok?: unknown; text?: unknown };
+      if (typeof data.text === "string") setStatus(data.text, data.ok === false ? "error" : "info");
+    } catch {
+      // a malformed status line is skipped
+    }
+  });
+}
+
+function readTarget(event: Event): string {
+  try {
+    const data = JSON.parse((event as MessageEvent<string>).data) as { target?: unknown };
+    return typeof data.target === "string" ? data.target : "";
+  } catch {
+    return "";
+  }
+}
+
+async function start(): Promise<void> {
+  connectEvents();
+  try {
+    const response = await fetch(CONFIG_PATH);
+    if (response.ok) showConfig((await response.json()) as DevConfig);
+  } catch {
+    setStatus("The dev host did not answer", "error");
+  }
+  // The message listener is in place: the first page's calls are all logged.
+  loadInFrame(APP_START_PATH);
+}
+
+void start();

@@ -1,0 +1,52 @@
+// `npm start`: builds everything, serves the dev host on 127.0.0.1 and
+// prints the preview address. Port from `--port N` or PORT, else 4173 (or a
+// free one when 4173 is taken). Ctrl-C stops the server and the watchers.
+import { parsePortOption, startDevHost, APP_START_PATH } from "./dev-host.ts";
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const port = parsePortOption(process.argv.slice(2), process.env);
+  console.log("Quarnel dev host: building…");
+  const host = await startDevHost({ port });
+  const seconds = ((performance.now() - started) / 1000).toFixed(1);
+  const failed = host.firstBuild.filter((report) => !report.ok).length;
+  console.log(
+    [
+      "",
+      `  Quarnel dev host ready in ${seconds} s${failed ? ` (${failed} build${failed > 1 ? "s" : ""} failed, see above)` : ""}`,
+      "",
+      `  Preview:  ${host.origin}/`,
+      `  App:      ${host.origin}${APP_START_PATH}`,
+      `  Hosted origin of the builds: ${host.settings.hostedOrigin}`,
+      "",
+      "  Watching overlay/, platform/, config/, public/, hosted-app/ and native-host/; Ctrl-C stops.",
+      "",
+    ].join("\n"),
+  );
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      // A second Ctrl-C does not wait for the orderly shutdown.
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping the dev host…`);
+    const force = setTimeout(() => process.exit(1), 3000);
+    force.unref();
+    host.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
