@@ -3,6 +3,8 @@
 // elements every time and keep nothing but the fields of `state`.
 import { platform } from "../../platform/index.ts";
 import { ROUTE_ANNOTATORS } from "../route-registry.ts";
+import { applyScrollRoots } from "../scroll/pass.ts";
+import { clearLeaderboardHydrationRecovery } from "../scroll/recovery.ts";
 import { annotateHomeActionCenter } from "../topbar/home-actions.ts";
 import { annotateGlobalMobileTopbar } from "../topbar/topbar.ts";
 import { annotateWalletShell, syncWalletModalState } from "../wallet/wallet.ts";
@@ -14,7 +16,7 @@ import {
   setRewardsRouteTransition,
 } from "./marks.ts";
 import { notifyNativeAppReady } from "./ready.ts";
-import { getRouteName, type RouteName } from "./routes.ts";
+import { getRouteKey, getRouteName, type RouteName } from "./routes.ts";
 import { registerReapplyPass } from "./scheduler.ts";
 import { state } from "./state.ts";
 import { ensureStyle } from "./stylesheet.ts";
@@ -52,8 +54,9 @@ export function reapply(): void {
   const routeName = getRouteName();
 
   syncRewardsRouteState(routeName);
-  // Off the leaderboard route the pager closes and its recovery series stops
-  // here once the leaderboard module exists.
+  // Off the leaderboard route the pager closes here once the leaderboard
+  // module exists.
+  if (routeName !== "leaderboard") clearLeaderboardHydrationRecovery();
 
   setPlatformAttrs();
   ensureStyle();
@@ -67,12 +70,11 @@ export function reapply(): void {
   }
 
   annotateRouteShell();
-  computeBottomClearance(routeName);
+  const clearance = computeBottomClearance(routeName);
 
-  // Scroll roots go here, after the bottom clearance: select the candidates,
-  // clear the previously managed roots, then the per-route branches, each of
-  // which ends in finishPass (with the route key when it chose a primary).
-  finishPass(routeName);
+  // Scroll roots: candidates, clearing of last pass's roots, the route's branch.
+  const scroll = applyScrollRoots({ routeName, routeKey: getRouteKey(), clearance });
+  finishPass(routeName, scroll.primaryRouteKey);
 }
 
 /** Reverts the previous pass's element marks and runs the page annotators. */
