@@ -70,6 +70,11 @@ export interface Platform {
   /** Loads a URL in the document (an ordinary navigation). */
   assignLocation(url: string): void;
   sessionGet(key: string): string | null;
+  /**
+   * Like sessionGet, but tells a failed read (undefined) from a missing entry
+   * (null), for callers that rewrite what they read.
+   */
+  sessionRead(key: string): string | null | undefined;
   /** False when the storage refused the write. */
   sessionSet(key: string, value: string): boolean;
   sessionRemove(key: string): void;
@@ -159,6 +164,14 @@ export function createBrowserPlatform(): Platform {
     },
     assignLocation: (url) => location.assign(url),
     sessionGet: (key) => storageGet("sessionStorage", key),
+    sessionRead: (key) => {
+      try {
+        const storage = storageOf("sessionStorage");
+        return storage ? storage.getItem(key) : undefined;
+      } catch {
+        return undefined;
+      }
+    },
     sessionSet: (key, value) => storageSet("sessionStorage", key, value),
     sessionRemove: (key) => {
       try {
