@@ -4,6 +4,7 @@
 // order (later rules win over earlier ones of equal specificity).
 import { RUNTIME_STYLES } from "./runtime/styles.ts";
 import { TRADE_STYLES } from "./scroll/trade-styles.ts";
+import { HOME_STYLES } from "./topbar/styles.ts";
 
 export interface StyleModule {
   /** `@keyframes` blocks, each named with the `quarnel` prefix. */
@@ -16,4 +17,6 @@ export const STYLE_MODULES: readonly StyleModule[] = [
   RUNTIME_STYLES,
   // Trade page.
   TRADE_STYLES,
+  // Home action center.
+  HOME_STYLES,
 ];
