@@ -57,6 +57,12 @@ const CANDIDATE_SELECTOR = [
   '[style*="overflow:auto"]',
   '[style*="overflow: scroll"]',
   '[style*="overflow:scroll"]',
+  // Roots tuned by the last pass. Their inline overflow does not match the
+  // selectors above once the browser has folded overflow-x and overflow-y
+  // into the shorthand ("overflow: hidden auto"), yet they must stay
+  // candidates while they qualify. The document's own roots are left out:
+  // the fallback marks them, and they never stand as candidates through it.
+  `[${SCROLL_ROOT_ATTR}="true"]:not(html):not(body)`,
 ].join(",");
 
 const SCROLL_CLASS_NAMES = ["overflow-y-auto", "overflow-y-scroll", "overflow-auto"] as const;

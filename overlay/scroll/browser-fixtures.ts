@@ -1,0 +1,133 @@
+// Helpers of the scroll browser tests: the scroll harness bundle, fixture
+// boxes placed on real layout, and reads of the overlay's marks.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import * as esbuild from "esbuild";
+import type { Page } from "@playwright/test";
+import { overlayDefines } from "../../config/defines.ts";
+import { DEFAULT_SETTINGS } from "../../config/settings.ts";
+
+const HARNESS_ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "browser-harness.ts");
+
+let harnessSource: Promise<string> | null = null;
+
+function buildHarness(): Promise<string> {
+  harnessSource ??= esbuild
+    .build({
+      entryPoints: [HARNESS_ENTRY],
+      bundle: true,
+      write: false,
+      format: "iife",
+      platform: "browser",
+      target: "es2020",
+      define: overlayDefines(DEFAULT_SETTINGS),
+      logLevel: "silent",
+    })
+    .then((result) => result.outputFiles[0]?.text ?? "");
+  return harnessSource;
+}
+
+/** Adds the scroll harness (`window.__QUARNEL_SCROLL_HARNESS__`) to the page. */
+export async function addScrollHarness(page: Page): Promise<void> {
+  await page.addScriptTag({ content: await buildHarness() });
+}
+
+/** A fixed box placed on the page, with content of `contentHeight` px inside. */
+export interface BoxSpec {
+  id: string;
+  left?: number;
+  top: number;
+  width: number;
+  height: number;
+  contentHeight?: number;
+  className?: string;
+  style?: string;
+  /** Attributes besides id, class and style. */
+  attrs?: Record<string, string>;
+  /** Selector of the element to append the box to (default: the fixture layer). */
+  parent?: string;
+}
+
+/**
+ * Places boxes in a fixture layer at the end of the body, outside the hosted
+ * app's React root. Returns nothing; the boxes are found again by id.
+ */
+export async function placeBoxes(page: Page, boxes: BoxSpec[]): Promise<void> {
+  await page.evaluate((specs) => {
+    let layer = document.getElementById("scroll-fixtures");
+    if (!layer) {
+      layer = document.createElement("div");
+      layer.id = "scroll-fixtures";
+      document.body.append(layer);
+    }
+    for (const spec of specs) {
+      const box = document.createElement("div");
+      box.id = spec.id;
+      if (spec.className) box.className = spec.className;
+      for (const [name, value] of Object.entries(spec.attrs ?? {})) box.setAttribute(name, value);
+      const place = `position:fixed;left:${spec.left ?? 0}px;top:${spec.top}px;width:${spec.width}px;height:${spec.height}px;`;
+      box.setAttribute("style", place + (spec.style ?? ""));
+      const content = document.createElement("div");
+      content.style.height = `${spec.contentHeight ?? 0}px`;
+      box.append(content);
+      const parent = spec.parent ? document.querySelector(spec.parent) : layer;
+      (parent ?? layer).append(box);
+    }
+  }, boxes);
+}
+
+export async function removeFixtures(page: Page): Promise<void> {
+  await page.evaluate(() => document.getElementById("scroll-fixtures")?.remove());
+}
+
+export interface ScrollMarks {
+  root: boolean;
+  primary: boolean;
+}
+
+/** The scroll marks on the element with `id` ("html" and "body" name the document's roots). */
+export async function marksOf(page: Page, id: string): Promise<ScrollMarks> {
+  return page.evaluate((target) => {
+    const el =
+      target === "html" ? document.documentElement : target === "body" ? document.body : document.getElementById(target);
+    return {
+      root: el?.getAttribute("data-quarnel-native-scroll-root") === "true",
+      primary: el?.getAttribute("data-quarnel-native-primary-scroll") === "true",
+    };
+  }, id);
+}
+
+/** Runs one pass through the host-callable `reapply`. */
+export async function runPass(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
+    if (typeof record?.reapply !== "function") throw new Error("the overlay is not installed");
+    record.reapply();
+  });
+}
+
+/** Ids (or tag names) of every element marked primary. */
+export async function primaryElements(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[data-quarnel-native-primary-scroll="true"]')).map(
+      (el) => el.id || el.localName,
+    ),
+  );
+}
+
+/**
+ * Waits until the start-up passes have run and the settle window has closed,
+ * so that no pass of the overlay's own runs while a test arranges the page.
+ */
+export async function waitForQuietPage(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const record = (window as unknown as Record<string, { observeUntil?: number; lastAppliedAt?: number } | undefined>)
+        .__QUARNEL_NATIVE_SHELL__;
+      // start-up passes end at 1100 ms; the observer lets go 120 ms after the window
+      return !!record?.lastAppliedAt && !!record.observeUntil && Date.now() > record.observeUntil + 200;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
