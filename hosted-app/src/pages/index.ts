@@ -1,0 +1,25 @@
+import type { RouteName } from "../../paths.ts";
+import { assetsPage } from "./assets.tsx";
+import { earnPage } from "./earn.tsx";
+import { genericPage } from "./generic.tsx";
+import { homePage } from "./home.tsx";
+import { leaderboardPage } from "./leaderboard.tsx";
+import { marketPage } from "./market.tsx";
+import { referralsPage } from "./referrals.tsx";
+import { rewardsPage } from "./rewards.tsx";
+import { tradePage } from "./trade.tsx";
+import type { PageDefinition } from "./types.ts";
+
+export type { PageDefinition, PageProps } from "./types.ts";
+
+export const PAGES: Readonly<Record<RouteName, PageDefinition>> = {
+  home: homePage,
+  market: marketPage,
+  trade: tradePage,
+  earn: earnPage,
+  assets: assetsPage,
+  rewards: rewardsPage,
+  leaderboard: leaderboardPage,
+  referrals: referralsPage,
+  generic: genericPage,
+};

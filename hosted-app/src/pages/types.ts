@@ -1,0 +1,16 @@
+import type { ReactNode } from "react";
+import type { Language } from "../../paths.ts";
+import type { ShellTexts } from "../i18n.ts";
+import type { AppLocation } from "../links.ts";
+
+export interface PageProps {
+  texts: ShellTexts;
+  language: Language;
+  location: AppLocation;
+}
+
+export interface PageDefinition {
+  /** Extra classes for the shell's `main` element on this page. */
+  mainClassName: string;
+  render(props: PageProps): ReactNode;
+}
