@@ -237,8 +237,10 @@ test.describe("route changes", () => {
     // A forced route change on the same page (2600 ms window). Without a
     // popstate the hosted app does not re-render, so after the route pass the
     // mutations that matter are the ones this test makes.
-    const openedAt = Date.now();
-    await page.evaluate(() => history.pushState(null, "", "/dex/home?source=mobile-app&tab=1"));
+    const openedAt = await page.evaluate(() => {
+      history.pushState(null, "", "/dex/home?source=mobile-app&tab=1");
+      return Date.now();
+    });
     await expect.poll(() => passCount(page)).toBeGreaterThan(0);
 
     await page.waitForTimeout(600);
