@@ -3,8 +3,9 @@
 // app in a phone frame beside a log of the bridge calls), the simulation's
 // settings under /__dev/config, a reload event stream under /__dev/events and
 // source watchers that rebuild what changed.
-import { mkdirSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { readSettings, type BuildSettings } from "../../config/settings.ts";
@@ -21,8 +22,6 @@ export const DEV_EVENTS_PATH = "/__dev/events";
 export const DEV_CONFIG_PATH = "/__dev/config";
 /** Where the native host starts the app. */
 export const APP_START_PATH = "/dex/home?source=mobile-app";
-/** Output folder of `npm start` (ignored by git). */
-export const DEV_OUT_DIR = path.join(ROOT, ".cache", "dev-host");
 
 export interface DevHostOptions {
   /** Port to listen on; absent: 4173, or a free port when that is taken. 0: a free port. */
@@ -30,7 +29,11 @@ export interface DevHostOptions {
   host?: string;
   /** Watch the sources and rebuild on change (default true). */
   watch?: boolean;
-  /** Build output folder (default .cache/dev-host). */
+  /**
+   * Build output folder. Default: a fresh temporary folder per run, removed
+   * on close, so two dev hosts (each with its own origin baked into the
+   * builds) never write over each other, and dist/ stays as `npm run build` left it.
+   */
   outDir?: string;
   /** Environment the build settings come from (default process.env). */
   env?: Record<string, string | undefined>;
@@ -124,7 +127,10 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   const log = options.log ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((line: string) => console.error(line));
   const env = options.env ?? process.env;
-  const outDir = path.resolve(options.outDir ?? DEV_OUT_DIR);
+  // Read first: a bad setting stops the start before anything listens.
+  const fromEnv = readSettings(env);
+  const ownOutDir = options.outDir === undefined;
+  const outDir = ownOutDir ? mkdtempSync(path.join(tmpdir(), "quarnel-dev-host-")) : path.resolve(options.outDir ?? "");
   mkdirSync(outDir, { recursive: true });
 
   let config: DevSimConfig = { ...DEFAULT_DEV_SIM_CONFIG };
@@ -220,23 +226,27 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       extraHead: () => RELOAD_HOOK,
     });
   let server: HostServer;
-  if (options.port === undefined) {
-    try {
-      server = await listen(DEFAULT_DEV_PORT);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
-      log(`port ${DEFAULT_DEV_PORT} is taken; using a free one`);
-      server = await listen(0);
+  try {
+    if (options.port === undefined) {
+      try {
+        server = await listen(DEFAULT_DEV_PORT);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "EADDRINUSE") throw error;
+        log(`port ${DEFAULT_DEV_PORT} is taken; using a free one`);
+        server = await listen(0);
+      }
+    } else {
+      server = await listen(options.port);
     }
-  } else {
-    server = await listen(options.port);
+  } catch (error) {
+    if (ownOutDir) rmSync(outDir, { recursive: true, force: true });
+    throw error;
   }
   origin = server.origin;
 
   // The local pages' links and the overlay's absolute URLs point at this
   // server, so "Open Quarnel" in the frame opens the substitute app; a
   // QUARNEL_HOSTED_ORIGIN in the environment wins.
-  const fromEnv = readSettings(env);
   const settings: BuildSettings = env.QUARNEL_HOSTED_ORIGIN?.trim() ? fromEnv : { ...fromEnv, hostedOrigin: origin };
   const devBuild = createDevBuild(outDir, settings);
   build = devBuild;
@@ -294,6 +304,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
         events.close();
         await server.close();
         await devBuild.dispose();
+        if (ownOutDir) rmSync(outDir, { recursive: true, force: true });
       })();
       return closing;
     },

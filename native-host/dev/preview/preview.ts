@@ -106,7 +106,12 @@ function addLogLine(kind: "call" | "info", at: number, method: string, args: str
     cell.textContent = text;
     line.append(cell);
   }
-  ui.log.append(line);
+  line.dataset.at = String(at);
+  // Messages and frame events can arrive slightly out of order: keep the log in time order.
+  let after = ui.log.lastElementChild;
+  while (after instanceof HTMLElement && Number(after.dataset.at) > at) after = after.previousElementSibling;
+  if (after) after.after(line);
+  else ui.log.prepend(line);
   while (ui.log.childElementCount > MAX_LOG_LINES) ui.log.firstElementChild?.remove();
   if (nearBottom) ui.log.scrollTop = ui.log.scrollHeight;
 }
@@ -224,6 +229,9 @@ function textOf(element: Element): string {
   return (element.textContent ?? "").replace(/\s+/g, " ").trim().toLowerCase();
 }
 
+/** The dialog's close control: a labelled button, or AppKit's header close button. */
+const CLOSE_SELECTOR = "[aria-label='Close'], [data-testid='w3m-header-close']";
+
 function openWalletDialog(): void {
   const doc = frameDocument();
   if (!doc) return setStatus("The frame shows no page of this origin", "error");
@@ -242,8 +250,9 @@ function closeWalletDialog(): void {
   if (!doc) return setStatus("The frame shows no page of this origin", "error");
   const modal = deepQueryAll(doc, "w3m-modal")[0];
   if (!modal) return setStatus("No wallet dialog (w3m-modal) on this page", "error");
-  const inside = [...deepQueryAll(modal, "[aria-label='Close']")];
-  if (modal.shadowRoot) inside.push(...deepQueryAll(modal.shadowRoot, "[aria-label='Close']"));
+  const inside = [modal, ...(modal.shadowRoot ? [modal.shadowRoot] : [])].flatMap((root) =>
+    deepQueryAll(root, CLOSE_SELECTOR),
+  );
   const close = inside.find(clickable);
   if (!close) return setStatus("The wallet dialog has no close button", "error");
   close.click();

@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { test, expect, type Page } from "@playwright/test";
+import { DEV_CONFIG_PATH, startDevHost, type DevHost } from "./dev-host.ts";
+import { DEFAULT_DEV_SIM_CONFIG } from "./sim-config.ts";
+
+// One dev host (and one build) for the file: its tests share it, one at a time.
+test.describe.configure({ mode: "serial" });
+
+let host: DevHost;
+let outDir = "";
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  outDir = mkdtempSync(path.join(tmpdir(), "quarnel-preview-"));
+  host = await startDevHost({ port: 0, watch: false, outDir, env: {}, log: () => undefined });
+});
+
+test.afterAll(async () => {
+  await host?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+test.beforeEach(async ({ page, request }) => {
+  const reset = await request.post(host.origin + DEV_CONFIG_PATH, { data: DEFAULT_DEV_SIM_CONFIG });
+  expect(reset.ok()).toBe(true);
+  await page.setViewportSize({ width: 1300, height: 1000 });
+});
+
+const logLines = (page: Page, method: string) => page.locator(`#log li[data-method="${method}"]`);
+const app = (page: Page) => page.frameLocator("#app-frame");
+
+/** Path and query the frame shows now. */
+function framePath(page: Page): Promise<string> {
+  return page
+    .locator("#app-frame")
+    .evaluate((frame: HTMLIFrameElement) => (frame.contentWindow ? frame.contentWindow.location.pathname + frame.contentWindow.location.search : ""));
+}
+
+async function openPreview(page: Page): Promise<void> {
+  await page.goto(host.origin + "/");
+  // The event stream is open, so a rebuild's reload reaches the page.
+  await expect(page.locator("#status")).toHaveText("Connected to the dev host");
+  await expect(app(page).getByRole("button", { name: "Connect Wallet" })).toBeVisible();
+}
+
+test("the frame starts the app and the log shows its bridge calls", async ({ page }) => {
+  await openPreview(page);
+  const frameBox = await page.locator("#app-frame").boundingBox();
+  expect(frameBox).toMatchObject({ width: 390, height: 844 });
+
+  const launch = logLines(page, "getLaunchUrl").first();
+  await expect(launch.locator(".where")).toHaveText("/dex/home?source=mobile-app");
+  await expect(launch.locator(".outcome")).toHaveText("answered empty");
+
+  const ready = logLines(page, "markReady").first();
+  await expect(ready.locator(".args")).toHaveText('"/dex/home?source=mobile-app"');
+  await expect(ready.locator(".where")).toHaveText("/dex/home?source=mobile-app");
+  await expect(ready.locator(".outcome")).toHaveText("page shown");
+  await expect(ready.locator(".time")).toHaveText(/^\d\d:\d\d:\d\d\.\d{3}$/);
+
+  await page.getByRole("button", { name: "Clear log" }).click();
+  await expect(page.locator("#log li")).toHaveCount(0);
+});
+
+test("log lines show markup from the page as text", async ({ page }) => {
+  await openPreview(page);
+  const hostile = `<img src="x" onerror="document.title='owned'">`;
+  await page.locator("#app-frame").evaluate((frame: HTMLIFrameElement, routeKey) => {
+    const shell = (frame.contentWindow as unknown as { QuarnelNativeShell: { markReady(key: string): void } }).QuarnelNativeShell;
+    shell.markReady(routeKey);
+  }, hostile);
+  await expect(logLines(page, "markReady").locator(".args").filter({ hasText: "onerror" })).toHaveText(JSON.stringify(hostile));
+  await expect(page.locator("#log img")).toHaveCount(0);
+  expect(await page.title()).toBe("Quarnel dev host");
+});
+
+test("route, language and path controls load pages in the frame", async ({ page }) => {
+  await openPreview(page);
+  await page.locator("#route").selectOption("/dex/trade?symbol=ETHUSDT");
+  await page.locator("#lang").selectOption("tr");
+  await page.getByRole("button", { name: "Go", exact: true }).click();
+  const trade = "/tr/dex/trade?symbol=ETHUSDT&source=mobile-app&lang=tr";
+  await expect.poll(() => framePath(page)).toBe(trade);
+  // Every start of the substitute app asks for the launch URL.
+  await expect(logLines(page, "getLaunchUrl").locator(".where").filter({ hasText: trade })).toHaveCount(1);
+
+  await page.locator("#path").fill("/dex/earn?x=1");
+  await page.getByRole("button", { name: "Open", exact: true }).click();
+  await expect.poll(() => framePath(page)).toBe("/dex/earn?x=1");
+
+  await page.locator("#path").fill("//elsewhere.example.test/dex");
+  await page.getByRole("button", { name: "Open", exact: true }).click();
+  await expect(page.locator("#status")).toHaveText("A path starts with one “/”");
+  expect(await framePath(page)).toBe("/dex/earn?x=1");
+});
+
+test("the wallet controls open and close the app's wallet dialog", async ({ page }) => {
+  await openPreview(page);
+  const modal = app(page).locator("w3m-modal");
+  await page.getByRole("button", { name: "Open wallet dialog" }).click();
+  await expect(modal).toHaveClass(/\bopen\b/);
+  await page.getByRole("button", { name: "Close wallet dialog" }).click();
+  await expect(modal).not.toHaveClass(/\bopen\b/);
+  await expect(page.locator("#status")).toHaveText("Closed the wallet dialog");
+});
+
+test("the local pages open in the frame and lead back to the substitute app", async ({ page }) => {
+  await openPreview(page);
+  await page.getByRole("button", { name: "Maintenance page" }).click();
+  await expect(app(page).getByRole("heading", { level: 1 })).toHaveText("Quarnel is temporarily unavailable");
+
+  await page.getByRole("button", { name: "Offline page" }).click();
+  await expect(app(page).getByRole("heading", { level: 1 })).toHaveText("Quarnel could not reach the hosted app");
+  await expect(app(page).locator("footer code")).toHaveText(`${host.origin}/dex/home?source=mobile-app`);
+  await page.getByRole("button", { name: "Clear log" }).click();
+  await app(page).getByRole("button", { name: "Retry launch" }).click();
+  await expect.poll(() => framePath(page)).toBe("/dex/home?source=mobile-app");
+  await expect(logLines(page, "getLaunchUrl")).toHaveCount(1);
+});
+
+test("platform and bridge settings reach the frame's next page", async ({ page }) => {
+  await openPreview(page);
+  const globals = () =>
+    page.locator("#app-frame").evaluate((frame: HTMLIFrameElement) => {
+      const win = frame.contentWindow as unknown as Record<string, unknown>;
+      return { platform: win.__QUARNEL_NATIVE_PLATFORM__ ?? null, shell: typeof win.QuarnelNativeShell };
+    });
+  await page.locator("#platform").fill("android");
+  await page.getByRole("button", { name: "Apply and reload" }).click();
+  await expect.poll(globals).toEqual({ platform: "android", shell: "object" });
+
+  await page.locator("#platform-absent").check();
+  await page.locator("#bridges").uncheck();
+  await page.getByRole("button", { name: "Clear log" }).click();
+  await page.getByRole("button", { name: "Apply and reload" }).click();
+  await expect.poll(globals).toEqual({ platform: null, shell: "undefined" });
+  await expect(app(page).getByRole("button", { name: "Connect Wallet" })).toBeVisible();
+  // Without bridges the page has nothing to call.
+  await expect(page.locator("#log li.call")).toHaveCount(0);
+
+  await page.locator("#platform-absent").uncheck();
+  await page.locator("#platform").fill("<b>");
+  await page.getByRole("button", { name: "Apply and reload" }).click();
+  await expect(page.locator("#status")).toHaveText(/^Refused: platform must be/);
+});
+
+test("restart app starts a fresh session with the launch URL set for it", async ({ page }) => {
+  await openPreview(page);
+  const launchUrl = `${host.origin}/dex/earn?source=mobile-app`;
+  await page.locator("#app-frame").evaluate((frame: HTMLIFrameElement) => {
+    frame.contentWindow?.sessionStorage.setItem("dev-host-test", "before restart");
+  });
+
+  await page.locator("#launch-url").fill(launchUrl);
+  await page.getByRole("button", { name: "Clear log" }).click();
+  await page.getByRole("button", { name: "Restart app" }).click();
+
+  const launch = logLines(page, "getLaunchUrl").first();
+  await expect(launch.locator(".where")).toHaveText("/dex/home?source=mobile-app");
+  await expect(launch.locator(".outcome")).toHaveText(`answered ${launchUrl}`);
+  // The substitute app follows the launch URL it was given.
+  await expect.poll(() => framePath(page)).toBe("/dex/earn?source=mobile-app");
+  const stored = await page
+    .locator("#app-frame")
+    .evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.sessionStorage.getItem("dev-host-test") ?? null);
+  expect(stored).toBeNull();
+  expect(host.simConfig().launchUrl).toBe(launchUrl);
+});
+
+test("a rebuild reloads the frame", async ({ page }) => {
+  await openPreview(page);
+  await page.locator("#app-frame").evaluate((frame: HTMLIFrameElement) => {
+    (frame.contentWindow as unknown as Record<string, unknown>).__beforeRebuild = true;
+  });
+  const report = await host.rebuild("overlay");
+  expect(report.ok).toBe(true);
+  await expect(logLines(page, "rebuilt")).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page
+        .locator("#app-frame")
+        .evaluate((frame: HTMLIFrameElement) => (frame.contentWindow as unknown as Record<string, unknown>).__beforeRebuild ?? false),
+    )
+    .toBe(false);
+  await expect(app(page).getByRole("button", { name: "Connect Wallet" })).toBeVisible();
+});
