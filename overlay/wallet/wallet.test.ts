@@ -221,6 +221,20 @@ describe("syncWalletModalState", () => {
     isOpen.mockRestore();
   });
 
+  it("gives the value to an element that had none when the first check ran, without a pass", () => {
+    const body = document.body;
+    // The first check ran at document start, before the body existed.
+    body.remove();
+    expect(syncWalletModalState()).toBe(false);
+    expect(document.documentElement.getAttribute(ATTR)).toBe("false");
+    document.documentElement.append(body);
+    state.installed = true;
+    expect(body.hasAttribute(ATTR)).toBe(false);
+    expect(syncWalletModalState()).toBe(false);
+    expect(attrs()).toEqual(["false", "false"]);
+    expect(scheduleReapply).not.toHaveBeenCalled();
+  });
+
   it("a first check after installation with no dialog asks for a manual pass", () => {
     state.installed = true;
     expect(syncWalletModalState()).toBe(false);

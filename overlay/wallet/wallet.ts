@@ -85,13 +85,28 @@ export function setWalletModalAttrs(active: boolean): void {
 }
 
 /**
+ * Gives the attribute to a document element or body that has none yet. The
+ * script starts before either exists, so the first check at installation
+ * usually has nowhere to write; without this the body would carry no value
+ * until the dialog first opened.
+ */
+function fillMissingWalletModalAttrs(open: boolean): void {
+  forEachShellRoot((el) => {
+    if (!el.hasAttribute(WALLET_MODAL_OPEN_ATTR)) el.setAttribute(WALLET_MODAL_OPEN_ATTR, open ? "true" : "false");
+  });
+}
+
+/**
  * Re-checks the dialog and returns whether it is open. Only a change is
- * written; a close seen after installation asks for a pass, exactly once
- * per close whichever caller notices it first.
+ * written (and a value where none is yet); a close seen after installation
+ * asks for a pass, exactly once per close whichever caller notices it first.
  */
 export function syncWalletModalState(): boolean {
   const open = isWalletModalActive();
-  if (state.walletModalOpen === open) return open;
+  if (state.walletModalOpen === open) {
+    fillMissingWalletModalAttrs(open);
+    return open;
+  }
   state.walletModalOpen = open;
   setWalletModalAttrs(open);
   if (!open && state.installed) scheduleReapply("manual");
