@@ -10,7 +10,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { startHostServer } from "../native-host/server.ts";
 import { CHROMIUM_ARGS, findChromium } from "./find-chromium.mjs";
 import { buildAll, overlaySize } from "./build.ts";
-import { DIST_DIR, OVERLAY_FILE, PHONE, SIM_FILE, readBuilt, simInitScript } from "../testing/phone.ts";
+import { DIST_DIR, OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
 import { BENCH_ROUTES } from "./bench-routes.ts";
 import { summarize, type Timing } from "./bench-stats.ts";
 
@@ -40,7 +40,7 @@ async function benchRoute(browser: Browser, origin: string, path: string, settle
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
   try {
     await context.addInitScript({ content: simInitScript(readBuilt(SIM_FILE), {}, origin) });
-    await context.addInitScript({ content: readBuilt(OVERLAY_FILE) });
+    await context.addInitScript({ content: onHostedOrigin(readBuilt(OVERLAY_FILE), origin) });
     const page = await context.newPage();
     await page.goto(path, { waitUntil: "load" });
     await page.waitForTimeout(settleMs);

@@ -18,6 +18,7 @@ import {
   OVERLAY_FILE,
   PHONE,
   SIM_FILE,
+  onHostedOrigin,
   readBuilt,
   simInitScript,
   touchDrag,
@@ -75,7 +76,9 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         calls.push(call);
       });
       await context.addInitScript({ content: simInitScript(sim, options, hostServer.origin) });
-      if (options.overlay !== false) await context.addInitScript({ content: overlay });
+      if (options.overlay !== false) {
+        await context.addInitScript({ content: onHostedOrigin(overlay, hostServer.origin) });
+      }
       return context;
     };
 

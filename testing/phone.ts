@@ -39,6 +39,14 @@ export interface Point {
   y: number;
 }
 
+/**
+ * A document-start script that runs only in pages of the hosted origin, as a
+ * native host injects only there (not in a new tab's about:blank).
+ */
+export function onHostedOrigin(script: string, hostedOrigin: string): string {
+  return `if (location.origin === ${JSON.stringify(new URL(hostedOrigin).origin)}) {\n${script}\n}`;
+}
+
 /** The simulated host's configuration followed by the simulation itself. */
 export function simInitScript(sim: string, options: OpenOptions, hostedOrigin: string): string {
   const config: SimConfig = {
@@ -47,7 +55,7 @@ export function simInitScript(sim: string, options: OpenOptions, hostedOrigin: s
     hostedOrigin,
     bridges: options.bridges !== false,
   };
-  return `window.${SIM_CONFIG_GLOBAL}=${JSON.stringify(config)};\n${sim}`;
+  return onHostedOrigin(`window.${SIM_CONFIG_GLOBAL}=${JSON.stringify(config)};\n${sim}`, hostedOrigin);
 }
 
 

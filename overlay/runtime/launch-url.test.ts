@@ -174,12 +174,26 @@ describe("launch-URL wrap", () => {
     useBridge(bridge);
     patchAppLaunchUrlOnce();
 
-    // The inner (plugin) wrapper records the URL, the outer (call) one finds it recorded.
-    await expect(callQuery(bridge)).resolves.toEqual({ url: "" });
+    // The plugin wrapper records the URL; the call wrapper sees that this very
+    // result was filtered during its call and hands it on, so the app gets it once.
+    await expect(callQuery(bridge)).resolves.toEqual({ url: ` ${LAUNCH} ` });
     expect(getLaunchUrl).toHaveBeenCalledTimes(1);
     expect(call).toHaveBeenCalledTimes(1);
     expect(getConsumedLaunchUrls()).toEqual([LAUNCH]);
+    await expect(callQuery(bridge)).resolves.toEqual({ url: "" });
     await expect(launchQuery(bridge)).resolves.toEqual({ url: "" });
+  });
+
+  it("empties a result object the host hands out again for every query", async () => {
+    const cached = { url: LAUNCH };
+    const { bridge } = makeBridge(() => Promise.resolve(cached));
+    // A call path that answers on its own, with the same object.
+    bridge.call = vi.fn(() => Promise.resolve(cached)) as unknown as NativePluginBridge["call"];
+    useBridge(bridge);
+    patchAppLaunchUrlOnce();
+
+    await expect(launchQuery(bridge)).resolves.toBe(cached);
+    await expect(callQuery(bridge)).resolves.toEqual({ url: "" });
   });
 
   it("filters the call path alone when the host answers there directly", async () => {

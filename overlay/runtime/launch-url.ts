@@ -150,6 +150,26 @@ function filterLaunchUrlResult(result: unknown): unknown {
   return result;
 }
 
+/**
+ * Results the plugin wrapper has filtered, each with the sequence number of
+ * that filtering. A host whose generic call reaches the (wrapped) plugin
+ * method hands the call path a result that was filtered already; filtering it
+ * again would find the URL just recorded and empty it, so the launch URL would
+ * never reach the app on that path. The number tells a result filtered during
+ * this call from an object a host hands out again for every query.
+ */
+const pluginFiltered = new WeakMap<object, number>();
+let pluginFilterCount = 0;
+
+function filterPluginResult(result: unknown): unknown {
+  const filtered = filterLaunchUrlResult(result);
+  if (isObjectLike(filtered)) {
+    pluginFilterCount += 1;
+    pluginFiltered.set(filtered, pluginFilterCount);
+  }
+  return filtered;
+}
+
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   if (!isObjectLike(value)) return false;
   try {
@@ -163,8 +183,8 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
  * The result of a replaced operation, filtered once it settles. A rejection
  * or synchronous throw of the replaced operation reaches the caller as it is.
  */
-function filterSettled(result: unknown): unknown {
-  return isThenable(result) ? Promise.resolve(result).then(filterLaunchUrlResult) : filterLaunchUrlResult(result);
+function filterSettled(result: unknown, filter: (value: unknown) => unknown): unknown {
+  return isThenable(result) ? Promise.resolve(result).then(filter) : filter(result);
 }
 
 type AnyFunction = (...args: unknown[]) => unknown;
@@ -179,9 +199,12 @@ function wrapBridgeCall(bridge: Record<string, unknown>): void {
   if (typeof original !== "function" || isWrapped(bridge)) return;
   const replaced = original as AnyFunction;
   const wrapper = function wrappedPluginBridgeCall(this: unknown, ...args: unknown[]): unknown {
+    const startedAfter = pluginFilterCount;
     const result = Reflect.apply(replaced, this, args);
     if (args[0] !== APP_PLUGIN_NAME || args[1] !== APP_LAUNCH_URL_METHOD) return result;
-    return filterSettled(result);
+    return filterSettled(result, (value) =>
+      isObjectLike(value) && (pluginFiltered.get(value) ?? 0) > startedAfter ? value : filterLaunchUrlResult(value),
+    );
   };
   try {
     bridge[PLUGIN_BRIDGE_CALL_METHOD] = wrapper;
@@ -207,7 +230,7 @@ function readAppPlugin(bridge: Record<string, unknown>): { plugin: Record<string
 
 function wrapAppPlugin(plugin: Record<string, unknown>, replaced: AnyFunction): void {
   const wrapper = function wrappedGetLaunchUrl(...args: unknown[]): unknown {
-    return filterSettled(Reflect.apply(replaced, plugin, args));
+    return filterSettled(Reflect.apply(replaced, plugin, args), filterPluginResult);
   };
   try {
     plugin[APP_LAUNCH_URL_METHOD] = wrapper;
