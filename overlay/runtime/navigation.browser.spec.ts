@@ -75,12 +75,14 @@ test.describe("launch URL", () => {
 
     // Forget what the app's own start query recorded, then ask through the
     // generic call path, which the host routes through the plugin: the plugin
-    // wrapper records the URL and the call wrapper finds it recorded.
-    const answer = await page.evaluate(async (key) => {
+    // wrapper records the URL and the call wrapper hands that result on, so
+    // the caller gets the URL once and an empty one after.
+    const answers = await page.evaluate(async (key) => {
       sessionStorage.removeItem(key);
-      return (window as unknown as PageBridges).QuarnelNativeBridge.call("App", "getLaunchUrl");
+      const bridge = (window as unknown as PageBridges).QuarnelNativeBridge;
+      return [await bridge.call("App", "getLaunchUrl"), await bridge.call("App", "getLaunchUrl")];
     }, CONSUMED_KEY);
-    expect(answer).toEqual({ url: "" });
+    expect(answers).toEqual([{ url: launchUrl }, { url: "" }]);
     expect(await consumedList(page)).toEqual([launchUrl]);
   });
 });
