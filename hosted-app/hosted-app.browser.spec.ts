@@ -228,14 +228,18 @@ test.describe("top bar", () => {
 });
 
 test.describe("wallet dialog", () => {
+  // AppKit's open waits for its remote catalogue requests to fail; on a closed
+  // network with parallel browsers that can take seconds.
+  const DIALOG_MS = { timeout: 15_000 };
   const modal = (page: Page) => page.locator("w3m-modal");
   const modalOpacity = (page: Page) => modal(page).evaluate((el) => Number(getComputedStyle(el).opacity));
 
   test("connects the development wallet, shows the account and disconnects again", async ({ shell }) => {
+    test.setTimeout(90_000);
     const page = await shell.open("/dex/earn", APP_ONLY);
     const header = page.locator('header[role="banner"]');
     await header.getByRole("button", { name: "Connect Wallet" }).click();
-    await expect(modal(page)).toHaveClass(/open/);
+    await expect(modal(page)).toHaveClass(/open/, DIALOG_MS);
     await expect.poll(() => modalOpacity(page)).toBe(1);
     await expect(page.locator("w3m-connect-view")).toBeVisible();
 
@@ -245,6 +249,7 @@ test.describe("wallet dialog", () => {
     await expect(modal(page)).not.toHaveClass(/open/);
 
     await header.getByRole("button", { name: "Connect Wallet" }).click();
+    await expect(modal(page)).toHaveClass(/open/, DIALOG_MS);
     await page.locator("w3m-connect-view").getByText("Quarnel Dev Wallet").click();
     const account = header.locator(`button[title="${DEV_WALLET_ADDRESS}" i]`);
     await expect(account).toHaveText(/^0x12ab\.\.\.34cd$/i);
@@ -253,10 +258,10 @@ test.describe("wallet dialog", () => {
 
     // Still connected on the next document of the tab.
     await page.reload();
-    await expect(header.locator(`button[title="${DEV_WALLET_ADDRESS}" i]`)).toBeVisible();
+    await expect(header.locator(`button[title="${DEV_WALLET_ADDRESS}" i]`)).toBeVisible(DIALOG_MS);
 
     await header.locator(`button[title="${DEV_WALLET_ADDRESS}" i]`).click();
-    await expect(page.locator("w3m-account-view")).toBeVisible();
+    await expect(page.locator("w3m-account-view")).toBeVisible(DIALOG_MS);
     await page.locator("w3m-account-view").getByText("Disconnect").click();
     await expect(header.getByRole("button", { name: "Connect Wallet" })).toBeVisible();
     await expect(header.locator(`button[title="${DEV_WALLET_ADDRESS}" i]`)).toHaveCount(0);
