@@ -214,22 +214,34 @@ test.describe("injected stylesheet", () => {
     expect(restored).toEqual({ count: 1, inHead: true, text: original });
 
     const afterCssom = await page.evaluate((sel) => {
-      const style = document.querySelector(sel) as HTMLStyleElement;
-      const sheet = style.sheet as CSSStyleSheet;
-      const rules = sheet.cssRules.length;
-      sheet.insertRule("body{visibility:hidden!important}", rules);
-      sheet.deleteRule(0);
-      sheet.insertRule("html{display:none!important}", 0);
-      (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.reapply();
-      const now = (document.querySelector(sel) as HTMLStyleElement).sheet as CSSStyleSheet;
-      return {
-        rulesBack: now.cssRules.length === rules,
-        bodyVisibility: getComputedStyle(document.body).visibility,
+      const shellRecord = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      const sheetOf = () => (document.querySelector(sel) as HTMLStyleElement).sheet as CSSStyleSheet;
+      const rules = sheetOf().cssRules.length;
+      // One rule swapped for another: the text and the rule count stay the same.
+      sheetOf().deleteRule(rules - 1);
+      sheetOf().insertRule("html{display:none!important}", rules - 1);
+      shellRecord.reapply();
+      const afterSwap = {
+        rules: sheetOf().cssRules.length,
         htmlDisplay: getComputedStyle(document.documentElement).display,
-        firstRuleIsOurs: (now.cssRules[0] as CSSRule).cssText.startsWith("@keyframes quarnel"),
+      };
+      sheetOf().insertRule("body{visibility:hidden!important}", rules);
+      shellRecord.reapply();
+      return {
+        afterSwap,
+        rulesBack: sheetOf().cssRules.length === rules,
+        bodyVisibility: getComputedStyle(document.body).visibility,
+        firstRuleIsOurs: (sheetOf().cssRules[0] as CSSRule).cssText.startsWith("@keyframes quarnel"),
+        expectedRules: rules,
       };
     }, STYLE_SELECTOR);
-    expect(afterCssom).toMatchObject({ rulesBack: true, bodyVisibility: "visible", htmlDisplay: "block", firstRuleIsOurs: true });
+    expect(afterCssom).toEqual({
+      afterSwap: { rules: afterCssom.expectedRules, htmlDisplay: "block" },
+      rulesBack: true,
+      bodyVisibility: "visible",
+      firstRuleIsOurs: true,
+      expectedRules: afterCssom.expectedRules,
+    });
 
     const disabled = await page.evaluate((sel) => {
       const style = document.querySelector(sel) as HTMLStyleElement;

@@ -17,24 +17,30 @@ export function buildStylesheet(): string {
   return stylesheetText;
 }
 
-/** Rules the engine made of the stylesheet at our last write (-1: not known). */
-let writtenRuleCount = -1;
+/** The rule objects the engine made of the stylesheet at our last write (null: not known). */
+let writtenRules: CSSRule[] | null = null;
 
-function ruleCountOf(sheet: CSSStyleSheet | null): number {
-  if (!sheet) return -1;
+function rulesOf(sheet: CSSStyleSheet | null): CSSRule[] | null {
+  if (!sheet) return null;
   try {
-    return sheet.cssRules.length;
+    return Array.from(sheet.cssRules);
   } catch {
-    return -1;
+    return null;
   }
 }
 
-/** Edits that leave the element's text alone: a disabled sheet, rules added or deleted through the CSSOM. */
+/**
+ * Edits that leave the element's text alone: a disabled sheet, rules added,
+ * deleted or replaced through the CSSOM (a replaced rule is a new object).
+ */
 function isEditedInCssom(style: HTMLStyleElement): boolean {
   const sheet = style.sheet;
   if (!sheet) return false;
   if (sheet.disabled) return true;
-  return writtenRuleCount >= 0 && ruleCountOf(sheet) !== writtenRuleCount;
+  if (!writtenRules) return false;
+  const rules = rulesOf(sheet);
+  if (!rules || rules.length !== writtenRules.length) return true;
+  return rules.some((rule, index) => rule !== writtenRules?.[index]);
 }
 
 /**
@@ -54,10 +60,10 @@ export function ensureStyle(): void {
     style.textContent = "";
   } else if (style.textContent === text) {
     // A second copy of the script finds the sheet in place: take it as written.
-    if (writtenRuleCount < 0) writtenRuleCount = ruleCountOf(style.sheet);
+    writtenRules ??= rulesOf(style.sheet);
     return;
   }
   setStyleText(style, text);
   if (style.sheet?.disabled) style.sheet.disabled = false;
-  writtenRuleCount = ruleCountOf(style.sheet);
+  writtenRules = rulesOf(style.sheet);
 }
