@@ -4,7 +4,7 @@
 //   <outDir>/chunks/      lazily loaded modules (the wallet dialog library)
 //   <outDir>/app.css      Tailwind CSS built from the app's class names
 import { execFile } from "node:child_process";
-import { copyFile, mkdir, readdir, rm } from "node:fs/promises";
+import { copyFile, mkdir, readdir, rm, stat } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
@@ -14,6 +14,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const APP_DIR = path.join(ROOT, "hosted-app");
 const TAILWIND_BIN = path.join(ROOT, "node_modules", ".bin", process.platform === "win32" ? "tailwindcss.cmd" : "tailwindcss");
 const run = promisify(execFile);
+const STALE_CHUNK_AGE_MS = 10 * 60 * 1000;
 
 async function bundleScripts(outDir: string): Promise<void> {
   const result = await esbuild.build({
@@ -33,12 +34,16 @@ async function bundleScripts(outDir: string): Promise<void> {
     metafile: true,
     logLevel: "silent",
   });
-  // Chunk names carry a content hash: drop the ones an earlier build left.
+  // Chunk names carry a content hash: drop the ones earlier builds left. Only
+  // old ones, so a build running at the same time keeps the chunks it wrote.
   const current = new Set(Object.keys(result.metafile.outputs).map((file) => path.resolve(ROOT, file)));
   const chunkDir = path.join(outDir, "chunks");
+  const cutoff = Date.now() - STALE_CHUNK_AGE_MS;
   for (const name of await readdir(chunkDir).catch(() => [] as string[])) {
     const file = path.join(chunkDir, name);
-    if (!current.has(file)) await rm(file, { force: true });
+    if (current.has(file)) continue;
+    const info = await stat(file).catch(() => null);
+    if (info && info.mtimeMs < cutoff) await rm(file, { force: true });
   }
 }
 
