@@ -34,7 +34,8 @@ describe("overlay bundle", () => {
     // vm.Script compiles classic scripts only: import/export would not parse.
     expect(() => new vm.Script(code)).not.toThrow();
     expect(code).not.toMatch(/\bimport\s*\(|\brequire\(/);
-    expect(code.trimEnd()).toMatch(/^\(\(\)=>\{[\s\S]*\}\)\(\);(\n\/\/# sourceMappingURL=out\.js\.map)?$/);
+    // One function expression called at once, so nothing leaks into the page's scope.
+    expect(code.trimEnd()).toMatch(/^("use strict";)?\(\(\)=>\{[\s\S]*\}\)\(\);(\n\/\/# sourceMappingURL=out\.js\.map)?$/);
   });
 
   it("has the build-time settings baked in", async () => {
