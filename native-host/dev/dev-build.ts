@@ -41,6 +41,9 @@ export interface DevBuild {
   buildEverything(): Promise<BuildReport[]>;
   /** The bundled preview script, or null before its first good build. */
   previewScript(): string | null;
+  settings(): BuildSettings;
+  /** Settings for the builds from now on (rebuild the targets that use them). */
+  useSettings(settings: BuildSettings, defines: (settings: BuildSettings) => Record<string, string>): void;
   dispose(): Promise<void>;
 }
 
@@ -57,19 +60,38 @@ export function describeBuildError(error: unknown): string {
   return String(error);
 }
 
-export function createDevBuild(outDir: string, settings: BuildSettings): DevBuild {
+export function createDevBuild(
+  outDir: string,
+  initialSettings: BuildSettings,
+  initialDefines: (settings: BuildSettings) => Record<string, string> = overlayDefines,
+): DevBuild {
+  let settings = initialSettings;
+  let definesFor = initialDefines;
   let overlayContext: Promise<esbuild.BuildContext> | null = null;
+  /** Settings changed since the overlay's context was made. */
+  let overlayStale = false;
   let preview: string | null = null;
   let disposed = false;
 
-  const overlayOptions: esbuild.BuildOptions = {
-    ...overlayBuildOptions(settings),
-    outfile: path.join(outDir, "quarnel-overlay.js"),
+  const disposeOverlayContext = async () => {
+    const context = await overlayContext?.catch(() => null);
+    overlayContext = null;
+    await context?.dispose();
   };
+
   const steps: Record<DevTarget, () => Promise<void>> = {
     async overlay() {
+      // Runs one at a time (see serialBuilds), so swapping the context here is safe.
+      if (overlayStale) {
+        overlayStale = false;
+        await disposeOverlayContext();
+      }
       if (!overlayContext) {
-        const created = esbuild.context(overlayOptions);
+        const created = esbuild.context({
+          ...overlayBuildOptions(settings),
+          define: definesFor(settings),
+          outfile: path.join(outDir, "quarnel-overlay.js"),
+        });
         overlayContext = created;
         // A context that could not be made is made afresh on the next request.
         created.catch(() => {
@@ -90,7 +112,7 @@ export function createDevBuild(outDir: string, settings: BuildSettings): DevBuil
         format: "iife",
         platform: "browser",
         target: "es2020",
-        define: overlayDefines(settings),
+        define: definesFor(settings),
         logLevel: "silent",
       });
       const output = result.outputFiles[0];
@@ -132,11 +154,16 @@ export function createDevBuild(outDir: string, settings: BuildSettings): DevBuil
     rebuild,
     buildEverything: () => Promise.all((Object.keys(steps) as DevTarget[]).map(rebuild)),
     previewScript: () => preview,
+    settings: () => settings,
+    useSettings(next, defines) {
+      settings = next;
+      definesFor = defines;
+      overlayStale = true;
+    },
     async dispose() {
       disposed = true;
       await Promise.all([...builders.values()].map((builder) => builder.idle()));
-      const context = await overlayContext?.catch(() => null);
-      await context?.dispose();
+      await disposeOverlayContext();
     },
   };
 }

@@ -12,7 +12,8 @@ import { readSettings, type BuildSettings } from "../../config/settings.ts";
 import { ROOT } from "../../scripts/build.ts";
 import { startHostServer, type HostServer } from "../server.ts";
 import type { SimConfig } from "../sim/types.ts";
-import { createDevBuild, PREVIEW_DIR, TARGET_LABELS, type BuildReport, type DevTarget } from "./dev-build.ts";
+import { createDevBuild, describeBuildError, PREVIEW_DIR, TARGET_LABELS, type BuildReport, type DevTarget } from "./dev-build.ts";
+import { readFreshSettings } from "./fresh-settings.ts";
 import { createDevEvents } from "./events.ts";
 import { CONFIG_BODY_LIMIT_BYTES, DEFAULT_DEV_SIM_CONFIG, parseConfigPatch, type DevSimConfig } from "./sim-config.ts";
 import { watchSources, type Watching } from "./watch.ts";
@@ -45,13 +46,15 @@ export interface DevHostOptions {
 export interface DevHost {
   origin: string;
   /** Settings the builds use (the hosted origin is the dev host's own unless set in the environment). */
-  settings: BuildSettings;
+  readonly settings: BuildSettings;
   /** Reports of the first build. */
   firstBuild: BuildReport[];
   /** What the simulated native host is told at the next page load. */
   simConfig(): DevSimConfig;
   /** Rebuilds one target as a source change would, and tells the preview. */
   rebuild(target: DevTarget): Promise<BuildReport>;
+  /** Reads config/ again and rebuilds what uses it, as an edit there does; null when config/ failed to load. */
+  reloadSettings(): Promise<BuildReport[] | null>;
   close(): Promise<void>;
 }
 
@@ -80,17 +83,20 @@ const RELOAD_HOOK =
   `new EventSource(${JSON.stringify(DEV_EVENTS_PATH)}).addEventListener("reload",function(){location.reload();});})();</script>`;
 
 /** Which builds a change under a source folder calls for. */
-function watchTargets(onChange: (targets: DevTarget[], files: string[]) => void) {
+function watchTargets(onChange: (targets: DevTarget[], files: string[], settingsChanged: boolean) => void) {
   const at = (folder: string) => path.join(ROOT, folder);
   return [
     { folders: [at("overlay"), at("platform")], targets: ["overlay"] as DevTarget[] },
-    // Settings feed the overlay and the local pages alike.
-    { folders: [at("config")], targets: ["overlay", "public"] as DevTarget[] },
+    // The settings feed the overlay and the local pages; they are read again first.
+    { folders: [at("config")], targets: ["overlay", "public"] as DevTarget[], settings: true },
     { folders: [at("public")], targets: ["public"] as DevTarget[] },
     { folders: [at("hosted-app")], targets: ["hostedApp"] as DevTarget[] },
     { folders: [at("native-host/sim")], targets: ["sim"] as DevTarget[] },
     { folders: [PREVIEW_DIR], targets: ["preview"] as DevTarget[] },
-  ].map(({ folders, targets }) => ({ folders, onChange: (files: string[]) => onChange(targets, files) }));
+  ].map(({ folders, targets, settings }) => ({
+    folders,
+    onChange: (files: string[]) => onChange(targets, files, settings === true),
+  }));
 }
 
 function sendJson(response: ServerResponse, status: number, value: unknown, extra: Record<string, string> = {}): void {
@@ -247,8 +253,9 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   // The local pages' links and the overlay's absolute URLs point at this
   // server, so "Open Quarnel" in the frame opens the substitute app; a
   // QUARNEL_HOSTED_ORIGIN in the environment wins.
-  const settings: BuildSettings = env.QUARNEL_HOSTED_ORIGIN?.trim() ? fromEnv : { ...fromEnv, hostedOrigin: origin };
-  const devBuild = createDevBuild(outDir, settings);
+  const forDevHost = (read: BuildSettings): BuildSettings =>
+    env.QUARNEL_HOSTED_ORIGIN?.trim() ? read : { ...read, hostedOrigin: origin };
+  const devBuild = createDevBuild(outDir, forDevHost(fromEnv));
   build = devBuild;
 
   const report = (result: BuildReport, verb: string) => {
@@ -279,13 +286,26 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     return result;
   };
 
+  const reloadSettings = async (): Promise<BuildReport[] | null> => {
+    try {
+      const fresh = await readFreshSettings(path.join(ROOT, "config"), env);
+      devBuild.useSettings(forDevHost(fresh.settings), fresh.overlayDefines);
+    } catch (error) {
+      logError(`config/ could not be loaded; the builds keep the settings they had:\n${describeBuildError(error)}`);
+      events.send("status", { ok: false, text: "config/ could not be loaded (see the terminal)" });
+      return null;
+    }
+    return Promise.all((["overlay", "public"] as const).map(rebuild));
+  };
+
   let watching: Watching | null = null;
   if (options.watch !== false) {
     watching = watchSources(
-      watchTargets((targets, files) => {
+      watchTargets((targets, files, settingsChanged) => {
         const names = files.map((file) => path.relative(ROOT, file)).slice(0, 3).join(", ");
         log(`changed: ${names}${files.length > 3 ? ` and ${files.length - 3} more` : ""}`);
-        for (const target of targets) void rebuild(target);
+        if (settingsChanged) void reloadSettings();
+        else for (const target of targets) void rebuild(target);
       }),
       logError,
     );
@@ -294,10 +314,13 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   let closing: Promise<void> | null = null;
   return {
     origin,
-    settings,
+    get settings() {
+      return devBuild.settings();
+    },
     firstBuild,
     simConfig: () => ({ ...config }),
     rebuild,
+    reloadSettings,
     close() {
       closing ??= (async () => {
         watching?.close();

@@ -62,6 +62,19 @@ describe("dev host build", () => {
   });
 });
 
+describe("settings reload", () => {
+  it("reads config/ again and rebuilds the overlay and the local pages, keeping the dev origin", async () => {
+    const reports = await host.reloadSettings();
+    expect(reports?.map((report) => [report.target, report.ok])).toEqual([
+      ["overlay", true],
+      ["public", true],
+    ]);
+    expect(host.settings.hostedOrigin).toBe(host.origin);
+    const offline = await (await get("/public/offline.html")).text();
+    expect(offline).toContain(`<code>${host.origin}/dex/home?source=mobile-app</code>`);
+  });
+});
+
 describe("app pages", () => {
   it.each(["/dex/home", "/tr/dex/earn?x=1", "/dex", "/dex/trade?symbol=ETHUSDT"])(
     "%s gets the simulation and the overlay after the doctype, before the app's scripts",
