@@ -3,7 +3,7 @@ import { resolveRoute } from "../paths.ts";
 import { HydrationGate } from "./HydrationGate.tsx";
 import { shellTexts } from "./i18n.ts";
 import { hydrationDelayMs } from "./links.ts";
-import { PAGES } from "./pages/index.ts";
+import { findLabPage, PAGES } from "./pages/index.ts";
 import { BottomNav } from "./shell/BottomNav.tsx";
 import { Header } from "./shell/Header.tsx";
 import { NavigationDrawer } from "./shell/NavigationDrawer.tsx";
@@ -14,7 +14,8 @@ export function App({ store, wallet }: { store: AppStore; wallet: WalletControll
   const { location, language } = useSyncExternalStore(store.subscribe, store.getSnapshot);
   const route = resolveRoute(location.pathname);
   const texts = shellTexts(language);
-  const page = PAGES[route];
+  const page = findLabPage(location.pathname) ?? PAGES[route];
+  const documentScroll = page.layout === "document";
   const pageKey = location.pathname + location.search;
   // The drawer belongs to the page it was opened on: any page change closes it.
   const [menuOpenOn, setMenuOpenOn] = useState<string | null>(null);
@@ -29,7 +30,9 @@ export function App({ store, wallet }: { store: AppStore; wallet: WalletControll
   }, [texts, route]);
 
   return (
-    <div className="flex h-dvh flex-col overflow-hidden bg-slate-950 text-slate-100">
+    <div
+      className={`flex flex-col bg-slate-950 text-slate-100 ${documentScroll ? "min-h-dvh" : "h-dvh overflow-hidden"}`}
+    >
       <Header
         texts={texts}
         location={location}
@@ -37,7 +40,10 @@ export function App({ store, wallet }: { store: AppStore; wallet: WalletControll
         menuOpen={menuOpen}
         onToggleMenu={() => setMenuOpenOn(menuOpen ? null : pageKey)}
       />
-      <main data-page={route} className={`flex-1 overflow-y-auto pb-20 ${page.mainClassName}`.trim()}>
+      <main
+        data-page={route}
+        className={`flex-1 pb-20 ${documentScroll ? "" : "overflow-y-auto"} ${page.mainClassName}`.replace(/\s+/g, " ").trim()}
+      >
         <HydrationGate key={`${location.pathname}|${delay}`} delayMs={delay}>
           {page.render({ texts, language, location })}
         </HydrationGate>

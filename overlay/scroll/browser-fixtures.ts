@@ -41,6 +41,7 @@ export interface BoxSpec {
   height: number;
   contentHeight?: number;
   className?: string;
+  /** Inline style text. */
   style?: string;
   /** Attributes besides id, class and style. */
   attrs?: Record<string, string>;
@@ -50,34 +51,66 @@ export interface BoxSpec {
 
 /**
  * Places boxes in a fixture layer at the end of the body, outside the hosted
- * app's React root. Returns nothing; the boxes are found again by id.
+ * app's React root. Their geometry comes from a style sheet rule per box, the
+ * way the hosted app sizes its elements by class, so the inline styles that a
+ * pass sets and removes again do not wipe it. The boxes are absolutely
+ * placed: a full-width fixed box would count as a full-screen layer.
+ * Runs inside the page (see `placeBoxes`, and `window.__scrollFixtures`).
  */
+function placeBoxesInPage(specs: BoxSpec[]): void {
+  let layer = document.getElementById("scroll-fixtures");
+  if (!layer) {
+    layer = document.createElement("div");
+    layer.id = "scroll-fixtures";
+    document.body.append(layer);
+  }
+  let sheet = document.getElementById("scroll-fixture-styles");
+  if (!sheet) {
+    sheet = document.createElement("style");
+    sheet.id = "scroll-fixture-styles";
+    document.head.append(sheet);
+  }
+  for (const spec of specs) {
+    document.getElementById(spec.id)?.remove();
+    const box = document.createElement("div");
+    box.id = spec.id;
+    if (spec.className) box.className = spec.className;
+    for (const [name, value] of Object.entries(spec.attrs ?? {})) box.setAttribute(name, value);
+    if (spec.style) box.setAttribute("style", spec.style);
+    const content = document.createElement("div");
+    content.setAttribute("data-fixture-content", "");
+    content.style.height = `${spec.contentHeight ?? 0}px`;
+    box.append(content);
+    const parent = spec.parent ? document.querySelector(spec.parent) : layer;
+    (parent ?? layer).append(box);
+    sheet.append(
+      `#${spec.id}{position:absolute;left:${spec.left ?? 0}px;top:${spec.top}px;width:${spec.width}px;height:${spec.height}px}\n`,
+    );
+  }
+}
+
+/** Makes `window.__scrollFixtures.place(specs)` available to later evaluations in the page. */
+export async function installFixtureHelpers(page: Page): Promise<void> {
+  await page.addScriptTag({ content: `window.__scrollFixtures = { place: ${placeBoxesInPage.toString()} };` });
+}
+
 export async function placeBoxes(page: Page, boxes: BoxSpec[]): Promise<void> {
-  await page.evaluate((specs) => {
-    let layer = document.getElementById("scroll-fixtures");
-    if (!layer) {
-      layer = document.createElement("div");
-      layer.id = "scroll-fixtures";
-      document.body.append(layer);
-    }
-    for (const spec of specs) {
-      const box = document.createElement("div");
-      box.id = spec.id;
-      if (spec.className) box.className = spec.className;
-      for (const [name, value] of Object.entries(spec.attrs ?? {})) box.setAttribute(name, value);
-      const place = `position:fixed;left:${spec.left ?? 0}px;top:${spec.top}px;width:${spec.width}px;height:${spec.height}px;`;
-      box.setAttribute("style", place + (spec.style ?? ""));
-      const content = document.createElement("div");
-      content.style.height = `${spec.contentHeight ?? 0}px`;
-      box.append(content);
-      const parent = spec.parent ? document.querySelector(spec.parent) : layer;
-      (parent ?? layer).append(box);
-    }
-  }, boxes);
+  await page.evaluate(placeBoxesInPage, boxes);
+}
+
+/** Moves a placed box: a later rule for its id wins. */
+export async function moveBox(page: Page, id: string, top: number): Promise<void> {
+  await page.evaluate(
+    ([target, y]) => document.getElementById("scroll-fixture-styles")?.append(`#${target}{top:${y}px}\n`),
+    [id, top] as const,
+  );
 }
 
 export async function removeFixtures(page: Page): Promise<void> {
-  await page.evaluate(() => document.getElementById("scroll-fixtures")?.remove());
+  await page.evaluate(() => {
+    document.getElementById("scroll-fixtures")?.remove();
+    document.getElementById("scroll-fixture-styles")?.remove();
+  });
 }
 
 export interface ScrollMarks {

@@ -2,20 +2,22 @@
 // harness (the overlay keeps these operations to itself).
 import { test, expect } from "../../testing/browser.ts";
 import type { Page } from "@playwright/test";
-import { addScrollHarness, placeBoxes, type BoxSpec } from "./browser-fixtures.ts";
+import { addScrollHarness, installFixtureHelpers, type BoxSpec } from "./browser-fixtures.ts";
 import type { ScrollHarness } from "./browser-harness.ts";
 
 async function openWithHarness(shell: { open(path: string): Promise<Page> }): Promise<Page> {
   const page = await shell.open("/dex/settings");
   await page.waitForLoadState("load");
   await addScrollHarness(page);
+  await installFixtureHelpers(page);
   return page;
 }
 
 /** Places the boxes and asks the harness about each, in one task so no pass runs in between. */
 async function judge(page: Page, boxes: BoxSpec[]) {
-  await placeBoxes(page, boxes);
-  return page.evaluate((ids) => {
+  return page.evaluate((specs) => {
+    const ids = specs.map((spec) => spec.id);
+    (window as unknown as { __scrollFixtures: { place(specs: BoxSpec[]): void } }).__scrollFixtures.place(specs);
     const harness = (window as unknown as { __QUARNEL_SCROLL_HARNESS__: ScrollHarness }).__QUARNEL_SCROLL_HARNESS__;
     const ranked = harness.selectScrollRoots().map((el) => el.id || el.localName);
     const each = Object.fromEntries(
@@ -32,10 +34,11 @@ async function judge(page: Page, boxes: BoxSpec[]) {
         ];
       }),
     );
-    document.getElementById("scroll-fixtures")?.remove();
     for (const id of ids) document.getElementById(id)?.remove();
+    document.getElementById("scroll-fixtures")?.remove();
+    document.getElementById("scroll-fixture-styles")?.remove();
     return { ranked, each };
-  }, boxes.map((box) => box.id));
+  }, boxes);
 }
 
 test.describe("scroll root candidates", () => {

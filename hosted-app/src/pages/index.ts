@@ -7,15 +7,16 @@ import { leaderboardPage } from "./leaderboard.tsx";
 import { marketPage } from "./market.tsx";
 import { referralsPage } from "./referrals.tsx";
 import { rewardsPage } from "./rewards.tsx";
-import { tradePage } from "./trade.tsx";
+import { tradeDeskPage } from "./trade-desk.tsx";
 import type { PageDefinition } from "./types.ts";
 
 export type { PageDefinition, PageProps } from "./types.ts";
+export { findLabPage } from "./lab.tsx";
 
 export const PAGES: Readonly<Record<RouteName, PageDefinition>> = {
   home: homePage,
   market: marketPage,
-  trade: tradePage,
+  trade: tradeDeskPage,
   earn: earnPage,
   assets: assetsPage,
   rewards: rewardsPage,

@@ -12,5 +12,10 @@ export interface PageProps {
 export interface PageDefinition {
   /** Extra classes for the shell's `main` element on this page. */
   mainClassName: string;
+  /**
+   * Who scrolls the page: the shell's `main` column (the default, a
+   * full-height flex column) or the document itself.
+   */
+  layout?: "column" | "document";
   render(props: PageProps): ReactNode;
 }
