@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OVERLAY_URL_PATH } from "../server.ts";
 import { SIM_CONFIG_GLOBAL } from "../sim/types.ts";
 import { STATE_KEY } from "../../overlay/runtime/constants.ts";
-import { DEV_CONFIG_PATH, DEV_EVENTS_PATH, parsePortOption, startDevHost, type DevHost } from "./dev-host.ts";
+import { DEV_CONFIG_PATH, DEV_EVENTS_PATH, parsePortOption } from "./dev-host.ts";
+import { startDevHost, type DevHost } from "./server.ts";
 import { DEFAULT_DEV_SIM_CONFIG } from "./sim-config.ts";
 
 let host: DevHost;

@@ -1,7 +1,11 @@
 // `npm start`: builds everything, serves the dev host on 127.0.0.1 and
 // prints the preview address. Port from `--port N` or PORT, else 4173 (or a
 // free one when 4173 is taken). Ctrl-C stops the server and the watchers.
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import { parsePortOption, startDevHost, APP_START_PATH } from "./dev-host.ts";
+
+export { startDevHost, type DevHost, type DevHostOptions } from "./dev-host.ts";
 
 async function main(): Promise<void> {
   const started = performance.now();
@@ -46,11 +50,16 @@ async function main(): Promise<void> {
   process.on("SIGTERM", stop);
 }
 
-main().catch((error: unknown) => {
+const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  main().catch(fail);
+}
+
+function fail(error: unknown): void {
   if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
     console.error(`${(error as Error).message}: choose another port with --port N (or PORT=N), or leave both out for a free one`);
     process.exit(1);
   }
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
-});
+}

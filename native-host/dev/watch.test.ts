@@ -56,6 +56,8 @@ describe("isIgnoredChange", () => {
     ["overlay/earn/earn.browser.spec.ts", true],
     ["overlay/runtime/.start.ts.swp", true],
     ["overlay/runtime/start.ts~", true],
+    ["overlay/runtime/sedq3Xz9A", true],
+    ["overlay/runtime/sediment.ts", false],
     ["hosted-app/node_modules/x/index.js", true],
   ])("%s → %s", (file, ignored) => {
     expect(isIgnoredChange(file)).toBe(ignored);

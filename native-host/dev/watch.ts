@@ -6,12 +6,14 @@ import path from "node:path";
 
 export const WATCH_DEBOUNCE_MS = 80;
 
-/** Files whose change never alters a build: tests, editor swap and backup files. */
+/** Files whose change never alters a build: tests, editor swap, backup and temporary files. */
 export function isIgnoredChange(file: string): boolean {
   const name = path.basename(file);
   return (
     /\.(test|spec)\.tsx?$/.test(name) ||
     /(~|\.swp|\.swx|\.tmp)$/.test(name) ||
+    // `sed -i` writes through a temporary sibling named sedXXXXXX
+    /^sed[A-Za-z0-9]{6}$/.test(name) ||
     name.startsWith(".#") ||
     file.split(/[\\/]/).includes("node_modules")
   );
