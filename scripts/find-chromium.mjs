@@ -35,4 +35,7 @@ export const CHROMIUM_ARGS = [
   "--disable-sync",
   "--disable-quic",
   "--no-first-run",
+  // Outside hosts fail at once instead of waiting on a closed network (the
+  // substitute app's wallet library asks for its remote configuration).
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
 ];
