@@ -18,9 +18,30 @@ async function runPass(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until the page has gone quiet: the start-up passes are done, no
+ * settle window is observing mutations and no pass is pending. Every pass
+ * closes the menu, so menu taps wait for this.
+ */
+async function waitForQuiet(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const record = (window as unknown as Record<string, Record<string, unknown> | undefined>).__QUARNEL_NATIVE_SHELL__;
+          if (!record || performance.now() < 1300) return false;
+          const lastAppliedAt = typeof record.lastAppliedAt === "number" ? record.lastAppliedAt : 0;
+          return record.observing !== true && record.scheduled !== true && Date.now() - lastAppliedAt > 250;
+        }),
+      { timeout: 8000 },
+    )
+    .toBe(true);
+}
+
 async function openWithTopbar(shell: { open: (path: string) => Promise<Page> }, path: string): Promise<Page> {
   const page = await shell.open(path);
   await expect(page.locator(TRIGGER)).toBeVisible();
+  await waitForQuiet(page);
   return page;
 }
 
@@ -69,13 +90,15 @@ test.describe("global top bar", () => {
       button.addEventListener("click", () => {
         count += 1;
       });
-      button.click(); // the hosted app opens its drawer
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      button.click(); // the hosted app opens its drawer (React commits it in a microtask)
+      await Promise.resolve();
+      await Promise.resolve();
       const openLabel = button.getAttribute("aria-label");
       count = 0;
       const record = (window as unknown as Record<string, { reapply?: () => void }>).__QUARNEL_NATIVE_SHELL__;
       record?.reapply?.();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await Promise.resolve();
+      await Promise.resolve();
       record?.reapply?.();
       return { openLabel, count, label: button.getAttribute("aria-label") };
     }, MENU_BUTTON);

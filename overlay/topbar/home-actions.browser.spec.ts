@@ -1,0 +1,144 @@
+import type { Page } from "@playwright/test";
+import { test, expect } from "../../testing/browser.ts";
+
+const GRID = '[data-quarnel-home-action="grid"]';
+const EXTRA = '[data-quarnel-global-generated="action-shortcut"]';
+
+async function runPasses(page: Page, count: number): Promise<void> {
+  await page.evaluate((count) => {
+    const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
+    for (let index = 0; index < count; index += 1) record?.reapply?.();
+  }, count);
+}
+
+async function shortcutLabels(page: Page): Promise<string[]> {
+  return page.locator(`${GRID} > button`).evaluateAll((buttons) => buttons.map((button) => button.textContent ?? ""));
+}
+
+test.describe("home action center", () => {
+  test("the hosted grid gains Spot Beta and Referrals with staggered, animated icons", async ({ shell }) => {
+    const page = await shell.open("/dex/home?source=mobile-app");
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    expect(await shortcutLabels(page)).toEqual(["Deposit", "Earn", "Markets", "Rewards", "Spot Beta", "Referrals"]);
+    const icons = await page.locator('[data-quarnel-home-action="icon"]').evaluateAll((elements) =>
+      elements.map((icon) => {
+        const before = getComputedStyle(icon, "::before");
+        const after = getComputedStyle(icon, "::after");
+        const content = icon.firstElementChild ? getComputedStyle(icon.firstElementChild) : null;
+        return {
+          delay: (icon as HTMLElement).style.getPropertyValue("--quarnel-action-delay"),
+          halo: `${before.animationName} ${before.animationDuration} ${before.animationDelay}`,
+          sheen: `${after.animationName} ${after.animationDuration} ${after.animationDelay}`,
+          float: content ? `${content.animationName} ${content.animationDuration}` : "",
+          overflow: getComputedStyle(icon).overflow,
+        };
+      }),
+    );
+    expect(icons.map((icon) => icon.delay)).toEqual(["0s", "0.16s", "0.32s", "0.48s", "0.64s", "0.8s"]);
+    expect(icons[1]).toEqual({
+      delay: "0.16s",
+      halo: "quarnelActionIconHalo 4.8s 0.16s",
+      sheen: "quarnelActionIconSheen 6.2s 0.56s",
+      float: "quarnelActionIconFloat 4.8s",
+      overflow: "hidden",
+    });
+    const grid = await page.locator(GRID).evaluate((element) => ({
+      gap: getComputedStyle(element).rowGap,
+      display: getComputedStyle(element).display,
+    }));
+    expect(grid).toEqual({ gap: "8px", display: "grid" });
+    // The extras are laid out like the hosted shortcuts: same size, inside the viewport.
+    const boxes = await page.locator(`${GRID} > button`).evaluateAll((buttons) =>
+      buttons.map((button) => {
+        const box = button.getBoundingClientRect();
+        return { width: Math.round(box.width), height: Math.round(box.height), right: box.right };
+      }),
+    );
+    expect(boxes[4]?.width).toBe(boxes[0]?.width);
+    expect(boxes[5]?.width).toBe(boxes[0]?.width);
+    for (const box of boxes) expect(box.right).toBeLessThanOrEqual(390);
+  });
+
+  test("reduced motion stops the icon animations", async ({ shell }) => {
+    const page = await shell.open("/dex/home?source=mobile-app");
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    const names = await page
+      .locator('[data-quarnel-home-action="icon"]')
+      .first()
+      .evaluate((icon) => [
+        getComputedStyle(icon, "::before").animationName,
+        getComputedStyle(icon, "::after").animationName,
+        icon.firstElementChild ? getComputedStyle(icon.firstElementChild).animationName : "",
+      ]);
+    expect(names).toEqual(["none", "none", "none"]);
+  });
+
+  test("Turkish labels are found; tapping Spot Beta navigates in place under /tr", async ({ shell }) => {
+    const page = await shell.open("/tr/dex/home?source=mobile-app");
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    expect(await shortcutLabels(page)).toEqual(["Yatır", "Kazan", "Piyasalar", "Ödül", "Spot Beta", "Referrals"]);
+
+    await runPasses(page, 12);
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    await page.evaluate(() => {
+      const win = window as unknown as { __sameDocument: boolean; __popstates: number };
+      win.__sameDocument = true;
+      win.__popstates = 0;
+      window.addEventListener("popstate", () => {
+        win.__popstates += 1;
+      });
+    });
+    await page.locator(`${EXTRA}[data-key="spot"]`).tap();
+    await expect(page).toHaveURL(/\/tr\/dex\/spot\?/);
+    const after = await page.evaluate(() => ({
+      sameDocument: (window as unknown as { __sameDocument?: boolean }).__sameDocument === true,
+      popstates: (window as unknown as { __popstates: number }).__popstates,
+      source: new URLSearchParams(location.search).get("source"),
+      page: document.querySelector("main")?.getAttribute("data-page"),
+    }));
+    expect(after).toEqual({ sameDocument: true, popstates: 1, source: "mobile-app", page: "generic" });
+  });
+
+  test("Referrals opens the referrals page in place, once per tap", async ({ shell }) => {
+    const page = await shell.open("/dex/home?source=mobile-app");
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    await runPasses(page, 6);
+    const historyLength = await page.evaluate(() => history.length);
+    await page.locator(`${EXTRA}[data-key="referrals"]`).tap();
+    await expect(page).toHaveURL(/\/dex\/referrals\?source=mobile-app/);
+    await expect(page.locator('main[data-page="referrals"]')).toHaveCount(1);
+    expect(await page.evaluate(() => history.length)).toBe(historyLength + 1);
+  });
+
+  test("the hosted app keeps working around the extras: re-rendered labels, a rebuilt grid", async ({ shell }) => {
+    const errors: string[] = [];
+    const page = await shell.open("/dex/home?source=mobile-app");
+    page.on("pageerror", (error) => errors.push(String(error)));
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+
+    // The hosted app re-renders its shortcut labels in Turkish.
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent("quarnel:set-lang", { detail: { lang: "tr" } })));
+    await expect(page.locator(`${GRID} > button`).first()).toHaveText("Yatır");
+    await runPasses(page, 1);
+    expect(await shortcutLabels(page)).toEqual(["Yatır", "Kazan", "Piyasalar", "Ödül", "Spot Beta", "Referrals"]);
+
+    // A hosted shortcut still works, and coming back builds a fresh grid that gets the extras again.
+    await page.locator(`${GRID} > button`).nth(2).tap();
+    await expect(page.locator('main[data-page="market"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator('main[data-page="home"]')).toHaveCount(1);
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    await runPasses(page, 3);
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    expect(errors).toEqual([]);
+  });
+
+  test("nothing happens on other routes", async ({ shell }) => {
+    const page = await shell.open("/dex/market?source=mobile-app");
+    await expect(page.locator('[data-quarnel-global-topbar="lang-trigger"]')).toBeVisible();
+    await runPasses(page, 2);
+    await expect(page.locator("[data-quarnel-home-action]")).toHaveCount(0);
+    await expect(page.locator(EXTRA)).toHaveCount(0);
+  });
+});
