@@ -324,8 +324,10 @@ test.describe("injected stylesheet", () => {
   test("the page-wide cost rules apply only while the body carries the marks", async ({ shell }) => {
     const page = await shell.open("/dex/home");
     await firstPass(page);
-    const read = () =>
-      page.evaluate(() => {
+    // Unmark (when asked) and read in one task: a pass may put the mark back at any time.
+    const read = (unmark = false) =>
+      page.evaluate((removeMark) => {
+        if (removeMark) document.body.removeAttribute("data-quarnel-native-shell");
         let probe = document.getElementById("cost-probe");
         if (!probe) {
           probe = document.createElement("div");
@@ -343,10 +345,9 @@ test.describe("injected stylesheet", () => {
           duration: style.animationDuration,
           count: style.animationIterationCount,
         };
-      });
+      }, unmark);
     expect(await read()).toEqual({ backdrop: "none", filter: "none", duration: "0s", count: "1" });
-    await page.evaluate(() => document.body.removeAttribute("data-quarnel-native-shell"));
-    expect(await read()).toEqual({ backdrop: "blur(6px)", filter: "blur(2px)", duration: "2s", count: "infinite" });
+    expect(await read(true)).toEqual({ backdrop: "blur(6px)", filter: "blur(2px)", duration: "2s", count: "infinite" });
   });
 
   test("the earn veil and its banner show while the earn transition is pending", async ({ shell }) => {
