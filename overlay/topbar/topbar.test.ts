@@ -291,6 +291,20 @@ describe("annotateGlobalMobileTopbar", () => {
     expect(moved.style.getPropertyValue("display")).toBe("none");
   });
 
+  it("puts the switch back before the menu button when the hosted app inserts a control between them", () => {
+    document.body.innerHTML = header(OPEN_MENU_BUTTON);
+    pass();
+    const menuButton = q("#menu") as HTMLElement;
+    menuButton.insertAdjacentHTML("beforebegin", `<button id="wallet" class="h-10 rounded-xl">0x12…ab</button>`);
+    pass();
+    expect(Array.from((q("#group") as HTMLElement).children).map((child) => child.id || child.getAttribute("data-quarnel-global-topbar"))).toEqual([
+      "connect",
+      "wallet",
+      "lang-shell",
+      "menu",
+    ]);
+  });
+
   it("leaves the switch's children alone on a pass that changes nothing", () => {
     document.body.innerHTML = header(OPEN_MENU_BUTTON);
     pass();
