@@ -3,9 +3,8 @@
 // app in a phone frame beside a log of the bridge calls), the simulation's
 // settings under /__dev/config, a reload event stream under /__dev/events and
 // source watchers that rebuild what changed.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { readSettings, type BuildSettings } from "../../config/settings.ts";
@@ -14,6 +13,7 @@ import { startHostServer, type HostServer } from "../server.ts";
 import type { SimConfig } from "../sim/types.ts";
 import { createDevBuild, describeBuildError, PREVIEW_DIR, TARGET_LABELS, type BuildReport, type DevTarget } from "./dev-build.ts";
 import { readFreshSettings } from "./fresh-settings.ts";
+import { createOutDir, removeAbandonedOutDirs } from "./out-dir.ts";
 import { createDevEvents } from "./events.ts";
 import { CONFIG_BODY_LIMIT_BYTES, DEFAULT_DEV_SIM_CONFIG, parseConfigPatch, type DevSimConfig } from "./sim-config.ts";
 import { watchSources, type Watching } from "./watch.ts";
@@ -136,7 +136,8 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   // Read first: a bad setting stops the start before anything listens.
   const fromEnv = readSettings(env);
   const ownOutDir = options.outDir === undefined;
-  const outDir = ownOutDir ? mkdtempSync(path.join(tmpdir(), "quarnel-dev-host-")) : path.resolve(options.outDir ?? "");
+  if (ownOutDir) removeAbandonedOutDirs();
+  const outDir = ownOutDir ? createOutDir() : path.resolve(options.outDir ?? "");
   mkdirSync(outDir, { recursive: true });
 
   let config: DevSimConfig = { ...DEFAULT_DEV_SIM_CONFIG };

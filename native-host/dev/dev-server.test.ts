@@ -17,7 +17,7 @@ let outDir: string;
 const errors: string[] = [];
 
 beforeAll(async () => {
-  outDir = mkdtempSync(path.join(tmpdir(), "quarnel-dev-host-"));
+  outDir = mkdtempSync(path.join(tmpdir(), "quarnel-dev-test-"));
   // An empty environment: the builds take the dev host's own origin.
   host = await startDevHost({ port: 0, watch: false, outDir, env: {}, log: () => undefined, logError: (line) => errors.push(line) });
 }, 120_000);

@@ -3,15 +3,34 @@
 // free one when 4173 is taken). Ctrl-C stops the server and the watchers.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parsePortOption, startDevHost, APP_START_PATH } from "./dev-host.ts";
+import { parsePortOption, startDevHost, APP_START_PATH, type DevHost } from "./dev-host.ts";
 
 export { startDevHost, type DevHost, type DevHostOptions } from "./dev-host.ts";
 
 async function main(): Promise<void> {
   const started = performance.now();
   const port = parsePortOption(process.argv.slice(2), process.env);
+
+  // Signals are handled from the start: one that comes during the first
+  // build stops the host as soon as it is up, so its build folder is removed.
+  let host: DevHost | null = null;
+  let stopSignal: NodeJS.Signals | null = null;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopSignal) {
+      // A second Ctrl-C does not wait for the orderly shutdown.
+      process.exit(130);
+    }
+    stopSignal = signal;
+    console.log(`\n${signal}: stopping the dev host…`);
+    if (host) shutDown(host);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+
   console.log("Quarnel dev host: building…");
-  const host = await startDevHost({ port });
+  host = await startDevHost({ port });
+  if (stopSignal) return shutDown(host);
+
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   const failed = host.firstBuild.filter((report) => !report.ok).length;
   console.log(
@@ -27,27 +46,18 @@ async function main(): Promise<void> {
       "",
     ].join("\n"),
   );
+}
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      // A second Ctrl-C does not wait for the orderly shutdown.
-      process.exit(130);
-    }
-    stopping = true;
-    console.log(`\n${signal}: stopping the dev host…`);
-    const force = setTimeout(() => process.exit(1), 3000);
-    force.unref();
-    host.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+function shutDown(host: DevHost): void {
+  const force = setTimeout(() => process.exit(1), 3000);
+  force.unref();
+  host.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
 }
 
 const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
