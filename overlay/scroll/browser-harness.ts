@@ -8,6 +8,7 @@ import { platform } from "../../platform/index.ts";
 import { STATE_KEY } from "../runtime/constants.ts";
 import { registerReapplyPass } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
+import { applyScrollRoots } from "./pass.ts";
 import { getCurrentMarketScrollTop, getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "./positions.ts";
 import {
   clearLeaderboardHydrationRecovery,
@@ -37,6 +38,7 @@ registerReapplyPass(() => {
 const harness = {
   state,
   passTimes,
+  applyScrollRoots,
   selectScrollRoots,
   isScrollableCandidate,
   candidateScore,

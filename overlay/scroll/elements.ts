@@ -25,14 +25,55 @@ export function classText(element: Element): string {
   return element.getAttribute("class") ?? "";
 }
 
+const TOUCH_ACTION = "touch-action";
+
+/**
+ * Touch-action removals held back while a pass runs. The browser keeps every
+ * element's effective touch action in its computed style, so taking the
+ * property off a scroll root and measuring before it is put back restyles
+ * the root's whole subtree (the document's, for the document element and
+ * body). Touch action has no effect on layout, so the pass measures the same
+ * without the removal; at its end, the property comes off the elements the
+ * pass did not set it on again.
+ */
+interface TouchActionDeferral {
+  removed: Set<HTMLElement>;
+  written: Set<HTMLElement>;
+}
+
+let touchActionDeferral: TouchActionDeferral | null = null;
+
 export function setImportant(element: HTMLElement, declarations: Readonly<Record<string, string>>): void {
   for (const [name, value] of Object.entries(declarations)) {
     element.style.setProperty(name, value, "important");
+    if (name === TOUCH_ACTION) touchActionDeferral?.written.add(element);
   }
 }
 
 export function removeInline(element: HTMLElement, names: readonly string[]): void {
-  for (const name of names) element.style.removeProperty(name);
+  for (const name of names) {
+    if (name === TOUCH_ACTION && touchActionDeferral) {
+      touchActionDeferral.removed.add(element);
+      touchActionDeferral.written.delete(element);
+      continue;
+    }
+    element.style.removeProperty(name);
+  }
+}
+
+/** Runs `fn` with touch-action removals held back until it returns (see TouchActionDeferral). */
+export function withTouchActionRemovalsDeferred<T>(fn: () => T): T {
+  if (touchActionDeferral) return fn();
+  const deferral: TouchActionDeferral = { removed: new Set(), written: new Set() };
+  touchActionDeferral = deferral;
+  try {
+    return fn();
+  } finally {
+    touchActionDeferral = null;
+    for (const element of deferral.removed) {
+      if (!deferral.written.has(element)) element.style.removeProperty(TOUCH_ACTION);
+    }
+  }
 }
 
 export function readComputedStyle(element: Element): CSSStyleDeclaration | null {
@@ -60,10 +101,32 @@ export interface ViewportSize {
   height: number;
 }
 
-/** The window's inner width and height; 0 for what the page does not report. */
-export function readInnerSize(): ViewportSize {
+let frozenInnerSize: ViewportSize | null = null;
+
+function readLiveInnerSize(): ViewportSize {
   const win = platform.global();
   return { width: Math.max(0, finiteOrZero(win.innerWidth)), height: Math.max(0, finiteOrZero(win.innerHeight)) };
+}
+
+/** The window's inner width and height; 0 for what the page does not report. */
+export function readInnerSize(): ViewportSize {
+  return frozenInnerSize ?? readLiveInnerSize();
+}
+
+/**
+ * Runs `fn` with the inner size read once up front. Reading it makes the
+ * browser bring layout up to date, and a pass that interleaves it with style
+ * writes would lay the page out again for every element it tunes; the size
+ * cannot change within one synchronous pass.
+ */
+export function withInnerSizeFrozen<T>(fn: () => T): T {
+  if (frozenInnerSize) return fn();
+  frozenInnerSize = readLiveInnerSize();
+  try {
+    return fn();
+  } finally {
+    frozenInnerSize = null;
+  }
 }
 
 export interface Box {

@@ -8,7 +8,17 @@
 import { platform } from "../../platform/index.ts";
 import type { RouteName } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
-import { asStyledElement, isDocumentComplete, isFallbackRoot } from "./elements.ts";
+import {
+  asStyledElement,
+  computedPx,
+  isDocumentComplete,
+  isFallbackRoot,
+  readComputedStyle,
+  readInnerSize,
+  withInnerSizeFrozen,
+  withTouchActionRemovalsDeferred,
+  type Box,
+} from "./elements.ts";
 import {
   applyRootScrollFallback,
   clearManagedRootMarkers,
@@ -17,12 +27,14 @@ import {
   flattenSecondaryRoot,
   hasOverflowBeyond,
   isRootStillUsable,
+  collectScrollRoots,
   isStrongPrimaryCandidate,
-  selectScrollRoots,
+  normalizeClearance,
   shouldFlattenSecondaryRoot,
   tuneScrollRoot,
 } from "./roots.ts";
 import { ACTUAL_OVERFLOW_PX } from "./constants.ts";
+import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "./positions.ts";
 import { applyTradeScrollRoots } from "./trade.ts";
 
 export interface ScrollPassInput {
@@ -35,6 +47,8 @@ export interface ScrollPassInput {
 export interface ScrollPassContext extends ScrollPassInput {
   /** Scroll root candidates, best first, collected before last pass's roots were cleared. */
   candidates: readonly HTMLElement[];
+  /** The candidates' layout boxes at collection, before anything of this pass was written. */
+  boxes: ReadonlyMap<HTMLElement, Box>;
   /** The document has completed loading. */
   complete: boolean;
 }
@@ -56,13 +70,54 @@ export const ROUTE_SCROLL_BRANCHES: Partial<Record<RouteName, ScrollBranch>> = {
 
 /** Steps 8 to 10 of a pass. The caller finishes the pass with the result. */
 export function applyScrollRoots(input: ScrollPassInput): ScrollPassResult {
-  const candidates = selectScrollRoots();
+  return withInnerSizeFrozen(() => withTouchActionRemovalsDeferred(() => scrollStepsOf(input)));
+}
+
+function scrollStepsOf(input: ScrollPassInput): ScrollPassResult {
+  const { candidates, boxes } = collectScrollRoots();
+  const kept = readKeptPosition(input.routeKey);
   clearManagedRootMarkers();
-  const context: ScrollPassContext = { ...input, candidates, complete: isDocumentComplete() };
+  const context: ScrollPassContext = { ...input, candidates, boxes, complete: isDocumentComplete() };
+  const result = runScrollBranch(context);
+  restoreKeptPosition(kept);
+  return result;
+}
+
+function runScrollBranch(context: ScrollPassContext): ScrollPassResult {
   const routeBranch = context.complete ? ROUTE_SCROLL_BRANCHES[context.routeName] : undefined;
   if (routeBranch) return routeBranch(context);
-  if (candidates.length === 0) return applyDocumentWithoutCandidates(context);
+  if (context.candidates.length === 0) return applyDocumentWithoutCandidates(context);
   return applyGeneralScrollRule(context);
+}
+
+interface KeptPosition {
+  element: Element;
+  top: number;
+}
+
+/**
+ * Where this route key's primary root stands before its styles come off, when
+ * it stands within a screen of its end: only there can clearing pull it back.
+ */
+function readKeptPosition(routeKey: string): KeptPosition | null {
+  const element = asStyledElement(state.primaryRootElement);
+  if (!element || state.primaryRouteKey !== routeKey || !element.isConnected) return null;
+  const top = getScrollTopForElement(element);
+  if (top <= 0) return null;
+  const viewportHeight = isFallbackRoot(element) ? readInnerSize().height : element.clientHeight;
+  const toEnd = getMaxScrollTopForElement(element) - top;
+  return toEnd <= viewportHeight + normalizeClearance(computedPx(readComputedStyle(element), "padding-bottom"))
+    ? { element, top }
+    : null;
+}
+
+/**
+ * Clearing last pass's styles takes the primary's bottom padding off for a
+ * moment, and the browser pulls a root scrolled to its end back by that much.
+ * When the same element is primary again, it goes back where the user left it.
+ */
+function restoreKeptPosition(kept: KeptPosition | null): void {
+  if (kept && state.primaryRootElement === kept.element) setScrollTopForElement(kept.element, kept.top);
 }
 
 function bodyOrDocumentElement(): HTMLElement | null {

@@ -247,23 +247,38 @@ export function candidateScore(value: unknown): number {
   return scoreFromFigures(isPreferred(element), readBox(element), element.scrollHeight);
 }
 
-/** The candidate elements, best first; equal scores keep document order. */
-export function selectScrollRoots(): HTMLElement[] {
+export interface CollectedRoots {
+  /** Candidates, best first. */
+  candidates: HTMLElement[];
+  /** Each candidate's layout box as it was when collected. */
+  boxes: Map<HTMLElement, Box>;
+}
+
+/** The candidates with the boxes they were ranked by, from one selector query. */
+export function collectScrollRoots(): CollectedRoots {
+  const boxes = new Map<HTMLElement, Box>();
   let matched: Element[];
   try {
     matched = Array.from(platform.document().querySelectorAll(CANDIDATE_SELECTOR));
   } catch {
-    return [];
+    return { candidates: [], boxes };
   }
   const nav = findPrimaryNav();
   const ranked: { element: HTMLElement; score: number; order: number }[] = [];
   matched.forEach((node, order) => {
     const element = asStyledElement(node);
     if (!element || !isCandidateBeside(element, nav)) return;
-    ranked.push({ element, score: candidateScore(element), order });
+    const box = readBox(element);
+    boxes.set(element, box);
+    ranked.push({ element, score: scoreFromFigures(isPreferred(element), box, element.scrollHeight), order });
   });
   ranked.sort((a, b) => b.score - a.score || a.order - b.order);
-  return ranked.map((entry) => entry.element);
+  return { candidates: ranked.map((entry) => entry.element), boxes };
+}
+
+/** The candidate elements, best first; equal scores keep document order. */
+export function selectScrollRoots(): HTMLElement[] {
+  return collectScrollRoots().candidates;
 }
 
 export function isStrongPrimaryCandidate(value: unknown): boolean {
@@ -297,59 +312,101 @@ export function flattenSecondaryRoot(value: unknown): void {
   setImportant(element, FLATTENED_STYLES);
 }
 
+interface BottomPadding {
+  padding: number;
+  scrollPadding: number;
+}
+
 /**
- * Gives a bottom padding and bottom scroll padding of at least the clearance,
- * leaving larger ones that the page already has.
+ * The element's bottom padding and bottom scroll padding, read before the
+ * tuning writes anything: the computed padding is a layout value, and reading
+ * it after the writes would lay the page out once more. Read before the
+ * primary mark is set, it is the hosted app's own padding; the stylesheet's
+ * primary rule gives no more than the clearance either way.
  */
-function ensureBottomPadding(element: HTMLElement, clearance: number): void {
+function readBottomPadding(element: HTMLElement): BottomPadding {
   const style = readComputedStyle(element);
-  const padding = computedPx(style, "padding-bottom");
-  if (!Number.isFinite(padding) || padding < clearance) {
+  return { padding: computedPx(style, "padding-bottom"), scrollPadding: computedPx(style, "scroll-padding-bottom") };
+}
+
+/** Gives a bottom padding and bottom scroll padding of at least the clearance, keeping larger ones. */
+function ensureBottomPadding(element: HTMLElement, before: BottomPadding, clearance: number): void {
+  if (!Number.isFinite(before.padding) || before.padding < clearance) {
     element.style.setProperty("padding-bottom", `${clearance}px`, "important");
   }
-  const scrollPadding = computedPx(readComputedStyle(element), "scroll-padding-bottom");
-  if (!Number.isFinite(scrollPadding) || scrollPadding < clearance) {
+  if (!Number.isFinite(before.scrollPadding) || before.scrollPadding < clearance) {
     element.style.setProperty("scroll-padding-bottom", `${clearance}px`, "important");
   }
 }
 
-export function tuneScrollRoot(value: unknown, primary: boolean, clearance: number): void {
+/**
+ * Tunes a scroll root. `knownTop` is the root's top when the caller measured
+ * it already and knows nothing since can have moved it; the tuning then needs
+ * no layout of its own.
+ */
+export function tuneScrollRoot(value: unknown, primary: boolean, clearance: number, knownTop?: number): void {
   const element = asStyledElement(value);
   // Gone from the document since it was collected: nothing to tune, and no
   // marks left on an element the hosted app may put back later.
   if (!element || !element.isConnected) return;
   const px = normalizeClearance(clearance);
+  // Everything is read before anything is written: the root's own overflow
+  // and sizes do not move its top, and a read after the writes would lay the
+  // page out once more.
+  const top = primary ? (knownTop ?? readBox(element).top) : 0;
+  const height = primary ? `${primaryRootHeight(readInnerSize().height, top)}px` : "";
+  const padding = primary ? readBottomPadding(element) : null;
+  // Display, position and width of the parents do not hang on the root's own styles either.
+  const ancestors = planAncestorLayout(element);
   element.setAttribute(SCROLL_ROOT_ATTR, "true");
   if (primary) element.setAttribute(PRIMARY_SCROLL_ATTR, "true");
   else element.removeAttribute(PRIMARY_SCROLL_ATTR);
   setImportant(element, TUNED_ROOT_STYLES);
-  if (primary) {
-    const height = `${primaryRootHeight(readInnerSize().height, readBox(element).top)}px`;
+  if (padding) {
     setImportant(element, { height, "max-height": height });
-    ensureBottomPadding(element, px);
+    ensureBottomPadding(element, padding, px);
   }
-  stabilizeAncestorLayout(element);
+  applyAncestorLayout(ancestors);
 }
 
-/** Lets flex and grid parents shrink around the root; holds full-width fixed layers to the viewport. */
-export function stabilizeAncestorLayout(value: unknown): void {
-  let element = asStyledElement(value);
+interface AncestorLink {
+  element: HTMLElement;
+  flexOrGrid: boolean;
+  fullWidthFixed: boolean;
+}
+
+/** What `stabilizeAncestorLayout` will write, read for the element and up to nine parents. */
+function planAncestorLayout(value: unknown): AncestorLink[] {
   const inner = readInnerSize();
+  const chain: AncestorLink[] = [];
+  let element = asStyledElement(value);
   for (let depth = 0; element && depth < MAX_ANCESTOR_DEPTH; depth += 1) {
     const style = readComputedStyle(element);
     const display = style?.display ?? "";
-    if (display.includes("flex") || display.includes("grid")) {
-      setImportant(element, { "min-height": "0px", "min-width": "0px" });
-    }
-    if (
-      style?.position === "fixed" &&
-      inner.width > 0 &&
-      readBox(element).width >= inner.width - FULL_WIDTH_TOLERANCE_PX
-    ) {
-      setImportant(element, { height: FULL_VIEWPORT_HEIGHT, "max-height": FULL_VIEWPORT_HEIGHT });
-    }
+    const fullWidthFixed =
+      style?.position === "fixed" && inner.width > 0 && readBox(element).width >= inner.width - FULL_WIDTH_TOLERANCE_PX;
+    chain.push({ element, flexOrGrid: display.includes("flex") || display.includes("grid"), fullWidthFixed });
     element = asStyledElement(element.parentElement);
   }
+  return chain;
+}
+
+function applyAncestorLayout(chain: readonly AncestorLink[]): void {
+  for (const link of chain) {
+    if (link.flexOrGrid) setImportant(link.element, { "min-height": "0px", "min-width": "0px" });
+    if (link.fullWidthFixed) {
+      setImportant(link.element, { height: FULL_VIEWPORT_HEIGHT, "max-height": FULL_VIEWPORT_HEIGHT });
+    }
+  }
+}
+
+/**
+ * Lets flex and grid parents shrink around the root; holds full-width fixed
+ * layers to the viewport. Everything is read first and written after, so the
+ * chain costs one style and layout update instead of one per element.
+ */
+export function stabilizeAncestorLayout(value: unknown): void {
+  applyAncestorLayout(planAncestorLayout(value));
 }
 
 function documentRoots(): { scrolling: HTMLElement | null; root: HTMLElement | null; body: HTMLElement | null } {
@@ -373,6 +430,7 @@ export function applyRootScrollFallback(clearance: number): HTMLElement | null {
   const fallback = scrolling ?? body ?? root;
   if (!fallback) return null;
   const px = normalizeClearance(clearance);
+  const padding = readBottomPadding(fallback);
   for (const element of [root, body]) {
     if (!element) continue;
     setImportant(element, {
@@ -396,7 +454,7 @@ export function applyRootScrollFallback(clearance: number): HTMLElement | null {
     "overscroll-behavior-y": "contain",
     "overscroll-behavior-x": "none",
   });
-  ensureBottomPadding(fallback, px);
+  ensureBottomPadding(fallback, padding, px);
   return fallback;
 }
 

@@ -57,7 +57,7 @@ export const tradeDeskPage: PageDefinition = {
         </section>
 
         <section data-trade-part="chart" className="h-64 max-h-64 overflow-hidden border-y border-white/5 px-4 py-3">
-          <div className="flex h-full items-end gap-1">
+          <div className="flex h-56 items-end gap-1">
             {rows(24, 3).map((row, i) => (
               <div key={i} className="flex-1 rounded-t bg-emerald-400/30" style={{ height: `${20 + (i * 29) % 80}%` }} />
             ))}
