@@ -1,7 +1,7 @@
-// Recovery series and scroll positions in a real page. The market and
-// leaderboard passes that start the series belong to those pages' modules, so
-// the series are started here through the scroll harness; their passes run
-// the overlay's own `reapply`.
+// Recovery series and scroll positions in a real page. The series are
+// requested here through the scroll harness, the way the market and
+// leaderboard passes request them; the passes they ask for run the overlay's
+// own `reapply`.
 import { test, expect } from "../../testing/browser.ts";
 import type { Page } from "@playwright/test";
 import { addScrollHarness, waitForQuietPage } from "./browser-fixtures.ts";
@@ -16,15 +16,27 @@ async function openWithHarness(shell: { open(path: string): Promise<Page> }, pat
   return page;
 }
 
-/** Starts a series for the current route key; returns the page time at which it started. */
-async function startSeries(page: Page, which: "market" | "leaderboard"): Promise<number> {
-  return page.evaluate((kind) => {
-    const harness = (window as unknown as HarnessWindow).__QUARNEL_SCROLL_HARNESS__;
-    const key = harness.state.routeKey ?? null;
-    if (kind === "market") harness.scheduleMarketHydrationRecovery(key);
-    else harness.scheduleLeaderboardHydrationRecovery(key);
-    return performance.now();
-  }, which);
+/**
+ * Requests a series for the current route key, as a market or leaderboard
+ * pass does; returns the page time of the request. With `fresh`, the series
+ * that the page's own passes already ran for this key is cancelled first.
+ */
+async function startSeries(page: Page, which: "market" | "leaderboard", fresh = false): Promise<number> {
+  return page.evaluate(
+    ([kind, cancelFirst]) => {
+      const harness = (window as unknown as HarnessWindow).__QUARNEL_SCROLL_HARNESS__;
+      const key = harness.state.routeKey ?? null;
+      if (kind === "market") {
+        if (cancelFirst) harness.clearMarketHydrationRecovery();
+        harness.scheduleMarketHydrationRecovery(key);
+      } else {
+        if (cancelFirst) harness.clearLeaderboardHydrationRecovery();
+        harness.scheduleLeaderboardHydrationRecovery(key);
+      }
+      return performance.now();
+    },
+    [which, fresh] as const,
+  );
 }
 
 async function seriesState(page: Page) {
@@ -53,7 +65,13 @@ function expectAtDelays(passes: number[], start: number, delays: number[]): void
 test.describe("recovery series", () => {
   test("the market series runs a pass at 500, 1600 and 3000 ms, once per route key", async ({ shell }) => {
     const page = await openWithHarness(shell, "/dex/market");
-    const start = await startSeries(page, "market");
+    // The page's own first market pass has run its series already.
+    expect(await seriesState(page)).toMatchObject({ marketKey: "/dex/market", marketTimers: 3 });
+    await startSeries(page, "market");
+    await page.waitForTimeout(600);
+    expect((await seriesState(page)).passes).toEqual([]);
+
+    const start = await startSeries(page, "market", true);
     await page.waitForTimeout(700);
     // further passes in that time start nothing new
     await startSeries(page, "market");
@@ -72,19 +90,13 @@ test.describe("recovery series", () => {
 
   test("scrolling the market board above 12 px cancels the market series; the next pass may start a new one", async ({ shell }) => {
     const page = await openWithHarness(shell, "/dex/market");
-    // Give the market page's scroll root enough content to scroll.
-    await page.evaluate(() => {
-      const filler = document.createElement("div");
-      filler.style.height = "3000px";
-      document.querySelector("main")?.append(filler);
-      (window as unknown as Record<string, { reapply(): void }>).__QUARNEL_NATIVE_SHELL__?.reapply();
-    });
-    const start = await startSeries(page, "market");
+    const start = await startSeries(page, "market", true);
     await page.waitForTimeout(700);
     const scrolled = await page.evaluate(() => {
       const harness = (window as unknown as HarnessWindow).__QUARNEL_SCROLL_HARNESS__;
-      const main = document.querySelector("main");
-      if (main) main.scrollTop = 40;
+      const board = document.querySelector('[data-quarnel-market-shell="content"]');
+      if (!board || board !== harness.state.primaryRootElement) throw new Error("the market board is not the scroll root");
+      board.scrollTop = 40;
       return harness.getCurrentMarketScrollTop();
     });
     expect(scrolled).toBe(40);
@@ -119,7 +131,7 @@ test.describe("recovery series", () => {
 
   test("leaving the market page cancels the market series", async ({ shell }) => {
     const page = await openWithHarness(shell, "/dex/market");
-    await startSeries(page, "market");
+    await startSeries(page, "market", true);
     await page.evaluate(() => history.pushState(null, "", "/dex/home"));
     await page.waitForTimeout(3300);
     expect(await seriesState(page)).toMatchObject({ passes: [], marketKey: null, marketTimers: 0 });
