@@ -117,7 +117,9 @@ function readKeptPosition(routeKey: string): KeptPosition | null {
  * When the same element is primary again, it goes back where the user left it.
  */
 function restoreKeptPosition(kept: KeptPosition | null): void {
-  if (kept && state.primaryRootElement === kept.element) setScrollTopForElement(kept.element, kept.top);
+  if (!kept || state.primaryRootElement !== kept.element) return;
+  // Only when it really moved: a write would also stop a fling in progress.
+  if (Math.abs(getScrollTopForElement(kept.element) - kept.top) >= 1) setScrollTopForElement(kept.element, kept.top);
 }
 
 function bodyOrDocumentElement(): HTMLElement | null {
