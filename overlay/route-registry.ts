@@ -9,6 +9,9 @@
 //   leaderboard annotateLeaderboardShell  (overlay/leaderboard/)
 //   referrals   annotateReferralsShell    (overlay/leaderboard/)
 //   earn        annotateEarnShell         (overlay/earn/)
+import { annotateMarketShell } from "./market/annotate.ts";
 import type { RouteName } from "./runtime/routes.ts";
 
-export const ROUTE_ANNOTATORS: Partial<Record<RouteName, () => void>> = {};
+export const ROUTE_ANNOTATORS: Partial<Record<RouteName, () => void>> = {
+  market: annotateMarketShell,
+};

@@ -4,6 +4,7 @@
 // order (later rules win over earlier ones of equal specificity).
 import { RUNTIME_STYLES } from "./runtime/styles.ts";
 import { TRADE_STYLES } from "./scroll/trade-styles.ts";
+import { MARKET_STYLES } from "./market/styles.ts";
 import { HOME_STYLES } from "./topbar/styles.ts";
 
 export interface StyleModule {
@@ -19,4 +20,6 @@ export const STYLE_MODULES: readonly StyleModule[] = [
   TRADE_STYLES,
   // Home action center.
   HOME_STYLES,
+  // Market board.
+  MARKET_STYLES,
 ];

@@ -13,6 +13,7 @@ export interface BenchRoute {
 export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "home", path: "/dex/home?source=mobile-app", targetP95x4Ms: 2 },
   { name: "generic", path: "/dex/settings?source=mobile-app", targetP95x4Ms: 2 },
+  { name: "market", path: "/dex/market?source=mobile-app", targetP95x4Ms: 4 },
   { name: "trade", path: "/dex/trade?symbol=BTCUSDT&source=mobile-app", targetP95x4Ms: 3 },
   { name: "column", path: "/dex/lab/column?source=mobile-app", targetP95x4Ms: 3 },
   { name: "panels", path: "/dex/lab/panels?source=mobile-app", targetP95x4Ms: 3 },

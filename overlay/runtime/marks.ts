@@ -30,7 +30,11 @@ export const REVERTED_MARKS = [
   "data-quarnel-earn-cta-mode",
 ] as const;
 
-const REVERTED_MARKS_SELECTOR = REVERTED_MARKS.map((name) => `[${name}]`).join(", ");
+const MARKET_MARKS: ReadonlySet<string> = new Set([
+  "data-quarnel-market-shell",
+  "data-quarnel-market-highlight",
+  "data-quarnel-market-row",
+]);
 const SHELL_BOTTOM_NAV_SELECTOR = '[data-quarnel-rewards-generated="bottom-nav-shell"]';
 
 /** The document element and the body, each when present. */
@@ -157,9 +161,14 @@ export function clearShellAnnotations(): void {
   state.topbarLanguageMenuOpen = false;
   const doc = platform.document();
   for (const nav of Array.from(doc.querySelectorAll(SHELL_BOTTOM_NAV_SELECTOR))) nav.remove();
-  for (const el of Array.from(doc.querySelectorAll(REVERTED_MARKS_SELECTOR))) {
+  // On the market route the market annotator brings its own marks in line
+  // (market/annotate.ts): taking them off every row and re-setting them in the
+  // same pass would restyle the whole board each time.
+  const names = getRouteName() === "market" ? REVERTED_MARKS.filter((name) => !MARKET_MARKS.has(name)) : REVERTED_MARKS;
+  const selector = names.map((name) => `[${name}]`).join(", ");
+  for (const el of Array.from(doc.querySelectorAll(selector))) {
     if (isInsideGenerated(el)) continue;
-    for (const name of REVERTED_MARKS) removeAttrIfPresent(el, name);
+    for (const name of names) removeAttrIfPresent(el, name);
   }
 }
 

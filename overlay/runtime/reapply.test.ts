@@ -58,9 +58,11 @@ describe("reapply", () => {
 
   it("runs the route's annotator after the previous marks are cleared and before the wallet-shell step", () => {
     go("/dex/market?source=mobile-app");
+    // The market marks themselves are the market annotator's to bring in line on its route.
+    document.getElementById("row")?.setAttribute("data-quarnel-earn-shell", "tile");
     const seen: { rowMark: string | null }[] = [];
     ROUTE_ANNOTATORS.market = () => {
-      seen.push({ rowMark: document.getElementById("row")?.getAttribute("data-quarnel-market-row") ?? null });
+      seen.push({ rowMark: document.getElementById("row")?.getAttribute("data-quarnel-earn-shell") ?? null });
       const dock = document.createElement("div");
       dock.setAttribute("data-quarnel-wallet-generated", "dock");
       document.body.append(dock);

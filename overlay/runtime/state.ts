@@ -46,6 +46,8 @@ export interface ShellState {
   marketHydrationTimers?: TimerHandle[];
   leaderboardHydrationKey?: string | null;
   leaderboardHydrationTimers?: TimerHandle[];
+  /** The market scroll position read at the start of a market pass, before anything moved it. */
+  marketScrollTopBeforePass?: { routeKey: string; top: number } | null;
 
   // Top bar
   topbarLanguageMenuOpen?: boolean;

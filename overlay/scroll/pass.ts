@@ -36,6 +36,7 @@ import {
 import { ACTUAL_OVERFLOW_PX } from "./constants.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "./positions.ts";
 import { applyTradeScrollRoots } from "./trade.ts";
+import { applyMarketScrollRoots } from "../market/scroll-branch.ts";
 
 export interface ScrollPassInput {
   routeName: RouteName;
@@ -66,6 +67,7 @@ export type ScrollBranch = (context: ScrollPassContext) => ScrollPassResult;
  */
 export const ROUTE_SCROLL_BRANCHES: Partial<Record<RouteName, ScrollBranch>> = {
   trade: applyTradeScrollRoots,
+  market: applyMarketScrollRoots,
 };
 
 /** Steps 8 to 10 of a pass. The caller finishes the pass with the result. */

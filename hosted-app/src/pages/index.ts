@@ -4,7 +4,7 @@ import { earnPage } from "./earn.tsx";
 import { genericPage } from "./generic.tsx";
 import { homePage } from "./home.tsx";
 import { leaderboardPage } from "./leaderboard.tsx";
-import { marketPage } from "./market.tsx";
+import { marketBoardPage } from "./market-board.tsx";
 import { referralsPage } from "./referrals.tsx";
 import { rewardsPage } from "./rewards.tsx";
 import { tradeDeskPage } from "./trade-desk.tsx";
@@ -15,7 +15,7 @@ export { findLabPage } from "./lab.tsx";
 
 export const PAGES: Readonly<Record<RouteName, PageDefinition>> = {
   home: homePage,
-  market: marketPage,
+  market: marketBoardPage,
   trade: tradeDeskPage,
   earn: earnPage,
   assets: assetsPage,
