@@ -7,6 +7,9 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import type { BuildSettings } from "../config/settings.ts";
+import { escapeHtml } from "../overlay/runtime/dom.ts";
+
+export { escapeHtml };
 
 export const PUBLIC_SRC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../public");
 
@@ -26,18 +29,6 @@ export function buildPublicUrls(settings: Pick<BuildSettings, "hostedOrigin">): 
   return { launchUrl: origin + LAUNCH_PATH, statusUrl: origin + STATUS_PATH };
 }
 
-const HTML_ESCAPES: Readonly<Record<string, string>> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-/** Escapes a text for HTML element content and quoted attribute values. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
-}
 
 /**
  * Replaces every `{{NAME}}` in a template by the escaped value; a placeholder
