@@ -103,8 +103,8 @@ function findMarketContent(): HTMLElement | null {
 
 export function applyMarketScrollRoots(context: ScrollPassContext): ScrollPassResult {
   const content = findMarketContent();
-  const top = takeMarketScrollTop(context.routeKey, content);
   if (content) restoreTunedContent(content);
+  const top = takeMarketScrollTop(context.routeKey, content);
 
   clearRootScrollFallback();
   clearPrimaryMarker();

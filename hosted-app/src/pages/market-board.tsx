@@ -140,7 +140,7 @@ function MarketBoardPage({ texts }: PageProps) {
     <div data-market-page="" className="relative min-h-screen overflow-hidden bg-slate-950" style={ROOT_STYLE}>
       <div aria-hidden="true" className="pointer-events-none absolute inset-0 bg-[radial-gradient(120%_60%_at_50%_0%,rgba(52,211,153,0.12),transparent_60%)]" />
       <div aria-hidden="true" className="pointer-events-none absolute -top-24 left-1/2 h-72 w-72 -translate-x-1/2 rounded-full bg-emerald-500/20 blur-3xl" />
-      <div className="relative z-10 flex min-h-screen flex-col">
+      <div className="relative z-10 flex min-h-screen flex-col overflow-x-hidden">
         <header className="px-4 pb-4 pt-8">
           <div className="space-y-5">
             <div className="flex items-start justify-between gap-3">

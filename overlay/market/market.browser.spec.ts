@@ -1,0 +1,275 @@
+// The market board in Chromium on the substitute app's market page: the
+// content element as the page's one scroll root, its scroll position across
+// passes, the recovery passes for late rows, and the hosted app (React)
+// working on around the moved search field.
+import type { Page } from "@playwright/test";
+import { test, expect } from "../../testing/browser.ts";
+
+const MARKET = "/dex/market?source=mobile-app";
+const CONTENT = '[data-quarnel-market-shell="content"]';
+const ROW = '[data-quarnel-market-row="true"]';
+const SLOT = '[data-quarnel-market-generated="board-search-slot"]';
+
+interface ShellRecord {
+  reapply(): void;
+  manualRefresh(reason?: string): void;
+  lastAppliedAt?: number;
+  observeUntil?: number;
+  marketHydrationKey?: string | null;
+  marketHydrationTimers?: unknown[];
+  primaryRootElement?: Element | null;
+}
+type ShellWindow = Window & { __QUARNEL_NATIVE_SHELL__: ShellRecord };
+
+/** Waits until the start-up passes and the settle window are over. */
+async function waitForQuietPage(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      return !!record?.lastAppliedAt && !!record.observeUntil && Date.now() > record.observeUntil + 200;
+    },
+    undefined,
+    { polling: 100 },
+  );
+}
+
+async function openBoard(shell: { open(path: string): Promise<Page> }): Promise<Page> {
+  const page = await shell.open(MARKET);
+  await expect(page.locator(ROW)).toHaveCount(40);
+  await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
+  return page;
+}
+
+function contentScrollTop(page: Page): Promise<number> {
+  return page.locator(CONTENT).evaluate((element) => element.scrollTop);
+}
+
+test.describe("market board", () => {
+  test("the content element is the one scroll root, at the full viewport height", async ({ shell }) => {
+    const page = await openBoard(shell);
+    const layout = await page.locator(CONTENT).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return {
+        height: Math.round(box.height),
+        clientHeight: element.clientHeight,
+        overflowY: getComputedStyle(element).overflowY,
+        overflows: element.scrollHeight > element.clientHeight + 600,
+        scrollRoot: element.getAttribute("data-quarnel-native-scroll-root"),
+        primaries: document.querySelectorAll('[data-quarnel-native-primary-scroll="true"]').length,
+        isKept: (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.primaryRootElement === element,
+      };
+    });
+    expect(layout).toEqual({
+      height: 844,
+      clientHeight: 844,
+      overflowY: "auto",
+      overflows: true,
+      scrollRoot: "true",
+      primaries: 1,
+      isKept: true,
+    });
+
+    // A real drag on the board scrolls the content element, not the document.
+    await shell.drag(page, { x: 200, y: 640 }, { x: 200, y: 240 }, { steps: 12 });
+    await expect.poll(() => contentScrollTop(page)).toBeGreaterThan(150);
+    expect(await page.evaluate(() => [window.scrollY, document.scrollingElement?.scrollTop ?? 0])).toEqual([0, 0]);
+
+    // Every row is one line of three columns inside the phone's width.
+    const rows = await page.locator(ROW).evaluateAll((elements) =>
+      elements.map((row) => {
+        const box = row.getBoundingClientRect();
+        const pill = row.children[2]?.lastElementChild?.getBoundingClientRect();
+        return { height: box.height, columns: getComputedStyle(row).gridTemplateColumns.split(" ").length, pillRight: pill?.right ?? 999 };
+      }),
+    );
+    for (const row of rows) {
+      expect(row.height).toBeLessThan(64);
+      expect(row.columns).toBe(3);
+      expect(row.pillRight).toBeLessThanOrEqual(390);
+    }
+    // The search field stands in the board, below its head.
+    await expect(page.locator(`[data-quarnel-market-shell="board"] > ${SLOT} input[type="search"]`)).toHaveCount(1);
+    const ready = (await shell.calls()).filter((call) => call.method === "markReady");
+    expect(ready.map((call) => call.args)).toEqual([[MARKET]]);
+  });
+
+  test("the stylesheet takes the hosted panels' decoration and row dividers away and keeps the chips whole", async ({ shell }) => {
+    const page = await openBoard(shell);
+    const looks = await page.evaluate(() => {
+      const board = document.querySelector('[data-quarnel-market-shell="board"]') as Element;
+      const chips = Array.from(document.querySelectorAll('[data-quarnel-market-shell="filter-row"] > button'));
+      const row = document.querySelector('[data-quarnel-market-row="true"]') as Element;
+      const pair = row.firstElementChild?.lastElementChild?.firstElementChild as Element;
+      return {
+        boardAfter: getComputedStyle(board, "::after").display,
+        chipShrink: [...new Set(chips.map((chip) => getComputedStyle(chip).flexShrink))],
+        chipWraps: chips.some((chip) => chip.getBoundingClientRect().height > 30),
+        rowTopBorder: getComputedStyle(row).borderTopWidth,
+        pairWhiteSpace: getComputedStyle(pair).whiteSpace,
+      };
+    });
+    expect(looks).toEqual({
+      boardAfter: "none",
+      chipShrink: ["0"],
+      chipWraps: false,
+      rowTopBorder: "0px",
+      pairWhiteSpace: "nowrap",
+    });
+    await expect(page.locator('[data-quarnel-market-shell="filter-row"] > button')).toHaveText([
+      "All",
+      "Favs",
+      "Gainers",
+      "Losers",
+      "Vol",
+      "Volume",
+    ]);
+  });
+
+  test("a scroll position survives any number of later passes", async ({ shell }) => {
+    const page = await openBoard(shell);
+    await waitForQuietPage(page);
+    const positions = await page.evaluate((selector) => {
+      const content = document.querySelector(selector) as HTMLElement;
+      content.scrollTop = 300;
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      const seen: number[] = [];
+      for (let i = 0; i < 25; i += 1) {
+        record.reapply();
+        seen.push(content.scrollTop);
+      }
+      return seen;
+    }, CONTENT);
+    expect(positions).toEqual(Array.from({ length: 25 }, () => 300));
+
+    // Scheduled passes, and one after a history replace that makes the pass choose the root afresh.
+    const before = await page.evaluate(() => (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.lastAppliedAt ?? 0);
+    await page.evaluate(() => (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.manualRefresh());
+    await page.evaluate(() => history.replaceState(history.state, "", location.href));
+    await page.waitForFunction(
+      (since) => ((window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.lastAppliedAt ?? 0) > since,
+      before,
+    );
+    await page.waitForTimeout(300);
+    expect(await contentScrollTop(page)).toBe(300);
+    await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
+  });
+
+  test("rows that arrive late are picked up by the recovery passes; the ready signal waits for the content", async ({ shell }) => {
+    const page = await shell.open(MARKET, { hydrate: 1400 });
+    // From here on document mutations request no passes: only timers do.
+    await page.evaluate(() => {
+      (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.observeUntil = 0;
+      const seen = window as unknown as { __rowsSeenAt?: number };
+      const watcher = new MutationObserver(() => {
+        if (!seen.__rowsSeenAt && document.querySelector('[data-market-pair]')) seen.__rowsSeenAt = Date.now();
+      });
+      watcher.observe(document.body, { childList: true, subtree: true });
+    });
+    expect(await page.locator(ROW).count()).toBe(0);
+    expect((await shell.calls()).filter((call) => call.method === "markReady")).toEqual([]);
+
+    await expect(page.locator(ROW)).toHaveCount(40, { timeout: 5000 });
+    await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
+    const rowsSeenAt = await page.evaluate(() => (window as unknown as { __rowsSeenAt?: number }).__rowsSeenAt ?? 0);
+    const ready = (await shell.calls()).filter((call) => call.method === "markReady");
+    expect(ready).toHaveLength(1);
+    expect(ready[0]?.at).toBeGreaterThanOrEqual(rowsSeenAt);
+    expect(rowsSeenAt).toBeGreaterThan(0);
+  });
+
+  test("scrolling the board 40 px cancels the recovery series; the next pass starts a new one", async ({ shell }) => {
+    const page = await openBoard(shell);
+    await waitForQuietPage(page);
+    const start = await page.evaluate(() => {
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      // The page's own series is spent; let the next market pass start a fresh one.
+      record.marketHydrationKey = null;
+      record.marketHydrationTimers = [];
+      record.reapply();
+      return { at: Date.now(), timers: record.marketHydrationTimers?.length ?? 0 };
+    });
+    expect(start.timers).toBe(3);
+
+    // The 500 ms timer finds the board at the top and runs a pass.
+    await page.waitForFunction((since) => ((window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.lastAppliedAt ?? 0) > since, start.at);
+    await page.locator(CONTENT).evaluate((element) => {
+      element.scrollTop = 40;
+    });
+    const scrolledAt = await page.evaluate(() => (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.lastAppliedAt ?? 0);
+    await page.waitForTimeout(Math.max(0, start.at + 3300 - Date.now()));
+    const after = await page.evaluate(() => {
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      return { lastAppliedAt: record.lastAppliedAt, key: record.marketHydrationKey, timers: record.marketHydrationTimers?.length };
+    });
+    expect(after).toEqual({ lastAppliedAt: scrolledAt, key: null, timers: 0 });
+    expect(await contentScrollTop(page)).toBe(40);
+
+    const restarted = await page.evaluate(() => {
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      record.reapply();
+      return record.marketHydrationTimers?.length;
+    });
+    expect(restarted).toBe(3);
+    expect(await contentScrollTop(page)).toBe(40);
+  });
+});
+
+test.describe("the hosted app around the moved search field", () => {
+  test("typing in the moved field, filters and a new domain keep working, and the new rows are styled", async ({ shell }) => {
+    const errors: string[] = [];
+    const page = await openBoard(shell);
+    page.on("pageerror", (error) => errors.push(error.message));
+    await waitForQuietPage(page);
+    const search = page.locator(`${SLOT} input[type="search"]`);
+
+    await search.fill("SO");
+    await expect(page.locator("[data-market-pair]")).toHaveCount(1);
+    await expect(page.locator(`${ROW}[data-market-pair="SOL/USDT"]`)).toHaveCount(1);
+
+    await search.fill("");
+    await page.locator('[data-quarnel-market-shell="filter-row"] > button', { hasText: "Gainers" }).click();
+    const gainers = await page.locator("[data-market-pair]").count();
+    expect(gainers).toBeGreaterThan(3);
+    expect(gainers).toBeLessThan(40);
+    await expect(page.locator(ROW)).toHaveCount(gainers);
+    await page.locator('[data-quarnel-market-shell="filter-row"] > button', { hasText: "All" }).click();
+    // Rows the filter brings back are new elements: a pass styles them.
+    await expect(page.locator(ROW)).toHaveCount(40);
+    const unstyled = await page
+      .locator("[data-market-pair]")
+      .evaluateAll((rows) => rows.filter((row) => !(row as HTMLElement).style.getPropertyValue("grid-template-columns")).length);
+    expect(unstyled).toBe(0);
+
+    // A new domain mounts a fresh search field in place of the moved one.
+    const oldField = await search.elementHandle();
+    await page.getByRole("button", { name: "Equity" }).click();
+    await expect(page.locator("[data-market-pair]")).toHaveCount(5);
+    await expect(page.locator(`${SLOT} input[type="search"]`)).toHaveCount(1);
+    await expect(page.locator('input[type="search"]')).toHaveCount(1);
+    expect(await oldField?.evaluate((element) => element.isConnected)).toBe(false);
+    await search.fill("TS");
+    await expect(page.locator("[data-market-pair]")).toHaveCount(1);
+    await expect(page.locator(`${ROW}[data-market-pair="TSLA/USD"]`)).toHaveCount(1);
+
+    // Favourites toggle through the row's own button.
+    await search.fill("");
+    const star = page.locator('[data-market-pair="AAPL/USD"] button');
+    await star.click();
+    await expect(star).toHaveAttribute("aria-pressed", "true");
+    expect(errors).toEqual([]);
+    await expect(page.locator("main h1")).toHaveText("Market");
+  });
+
+  test("leaving the market page and coming back unmounts and remounts the board cleanly", async ({ shell }) => {
+    const errors: string[] = [];
+    const page = await openBoard(shell);
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.locator('nav[aria-label="Primary navigation"] a[href*="/dex/home"]').tap();
+    await expect(page.locator('main[data-page="home"]')).toHaveCount(1);
+    await expect(page.locator(`[data-quarnel-market-shell], ${SLOT}`)).toHaveCount(0);
+    await page.locator('nav[aria-label="Primary navigation"] a[href*="/dex/market"]').tap();
+    await expect(page.locator(ROW)).toHaveCount(40);
+    await expect(page.locator(`${SLOT} input[type="search"]`)).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+});
