@@ -205,8 +205,9 @@ test.describe("top bar", () => {
   });
 
   test("lays the page out as a fixed-height column that scrolls in main, with a 56 px bottom bar", async ({ shell }) => {
-    const page = await shell.open("/dex/market", APP_ONLY);
-    await expect(heading(page)).toHaveText("Market");
+    // The market page grows with its board and scrolls the document instead.
+    const page = await shell.open("/dex/home", APP_ONLY);
+    await expect(heading(page)).toHaveText("Home");
     const layout = await page.evaluate(() => {
       const nav = document.querySelector('nav[aria-label="Primary navigation"]');
       const main = document.querySelector("main");

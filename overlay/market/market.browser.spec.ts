@@ -273,3 +273,24 @@ test.describe("the hosted app around the moved search field", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("the substitute market page alone", () => {
+  test("keeps the nesting the board is found by, and its filters and search re-render the rows", async ({ shell }) => {
+    const page = await shell.open(MARKET, { overlay: false });
+    const chain =
+      "main.min-h-screen > div > div.relative.z-10 > section.flex-1 > div.mt-3.space-y-3 > div:nth-child(3) > div:nth-child(3) > [data-market-pair]";
+    await expect(page.locator(chain)).toHaveCount(40);
+    await expect(page.locator("main.min-h-screen > div > div.relative.z-10 > header > div > div:nth-child(2) > :first-child input")).toHaveCount(1);
+    await expect(page.locator("[data-market-pair] >> nth=0")).toContainText("BTC/USDT");
+    await page.getByRole("button", { name: "Top Gainers" }).click();
+    const changes = await page.locator("[data-market-pair] > :nth-child(3) > :last-child").allTextContents();
+    expect(changes.length).toBeGreaterThan(0);
+    expect(changes.every((text) => text.startsWith("+"))).toBe(true);
+    await page.getByRole("searchbox", { name: "Search pairs" }).fill("sol");
+    await expect(page.locator("[data-market-pair]")).toHaveCount(1);
+    await page.getByRole("button", { name: "Commodity" }).click();
+    await expect(page.getByRole("searchbox", { name: "Search pairs" })).toHaveValue("");
+    await expect(page.locator("[data-market-pair]")).toHaveCount(2);
+  });
+});
+
