@@ -290,6 +290,16 @@ describe("the search field and the board search slot", () => {
     expect(byId("summary-new").getAttribute("data-quarnel-market-shell")).toBe("summary-strip");
   });
 
+  it("puts the field back into its query panel when the board goes away", () => {
+    document.body.innerHTML = marketPageHtml();
+    pass();
+    byId("board").remove();
+    pass();
+    expect(byId("query-panel").firstElementChild).toBe(byId("search"));
+    expect(marked()).toEqual(expect.arrayContaining(["search-field#search", "summary-strip#summary", "hero-meta#meta"]));
+    expect(document.querySelector(slotSelector)).toBeNull();
+  });
+
   it("brings the field into a board the hosted app rendered anew", () => {
     document.body.innerHTML = marketPageHtml();
     pass();

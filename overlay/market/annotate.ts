@@ -24,7 +24,7 @@ import {
   type MarketRoles,
 } from "./roles.ts";
 import { styleBoardRow, styleBoardRowsElement } from "./rows.ts";
-import { ensureBoardSearchSlot, moveSearchFieldIntoSlot } from "./search-field.ts";
+import { ensureBoardSearchSlot, moveSearchFieldIntoSlot, returnSearchFieldToPanel } from "./search-field.ts";
 import { applyStyles, replaceTextKeepingNodes, setAttributeIfChanged, type Declarations } from "./writes.ts";
 
 const ACCENT_FRAME = "1px solid rgba(94, 234, 212, 0.55)";
@@ -258,6 +258,8 @@ function styleSearchField(roles: MarketRoles): HTMLElement | null {
     slot = ensureBoardSearchSlot(board, roles.boardSubheader, roles.byName["board-rows"] ?? null);
     moveSearchFieldIntoSlot(field, slot, queryPanel ?? null);
     applyStyles(slot, SEARCH_SLOT);
+  } else if (queryPanel) {
+    returnSearchFieldToPanel(field, queryPanel);
   }
   applyStyles(field, SEARCH_FIELD);
   return slot;

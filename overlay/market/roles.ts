@@ -203,12 +203,16 @@ export function isBoardRow(element: Element): boolean {
   );
 }
 
-/** Board rows inside the rows element: children, then grandchildren, then great-grandchildren. */
+/**
+ * Board rows inside the rows element: children, then grandchildren, then
+ * great-grandchildren. The search does not go on inside a row: its cells are
+ * the row's own, and a row styled inside a row would break both.
+ */
 export function findBoardRows(rowsElement: Element | null): HTMLElement[] {
   const rows: HTMLElement[] = [];
   if (!rowsElement) return rows;
-  // Index loops over the live child lists: this runs on every pass over every
-  // element three levels down, and copying the lists costs more than the tests.
+  // Index loops over the live child lists: this runs on every pass, and
+  // copying the lists costs more than the tests.
   let level: Element[] = [rowsElement];
   for (let depth = 0; depth < BOARD_ROW_DEPTH && level.length > 0; depth += 1) {
     const next: Element[] = [];
@@ -218,7 +222,7 @@ export function findBoardRows(rowsElement: Element | null): HTMLElement[] {
         const element = children[index];
         if (!element) continue;
         if (isHtmlElement(element) && isBoardRow(element)) rows.push(element);
-        next.push(element);
+        else next.push(element);
       }
     }
     level = next;

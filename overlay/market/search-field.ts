@@ -84,3 +84,13 @@ export function moveSearchFieldIntoSlot(field: HTMLElement, slot: HTMLElement, q
   }
   if (field.parentNode !== slot) slot.appendChild(field);
 }
+
+/**
+ * Puts a field moved out earlier back at the start of its query panel, where
+ * the hosted app rendered it: the board it was moved into is gone.
+ */
+export function returnSearchFieldToPanel(field: HTMLElement, queryPanel: HTMLElement): void {
+  if (field.parentNode === queryPanel) return;
+  (queryPanel as QueryPanel).__quarnelMarketSearchField = null;
+  queryPanel.insertBefore(field, queryPanel.firstChild);
+}
