@@ -42,7 +42,7 @@ const CONTENT_SCROLL_STYLES: Readonly<Record<string, string>> = {
 
 /** The bottom paddings the tuning left on the content element last time. */
 interface ContentMemo {
-  __quarnelMarketContentPadding?: { padding: string; scrollPadding: string };
+  __quarnelMarketContentPadding?: { clearance: number; padding: string; scrollPadding: string };
 }
 
 /**
@@ -52,16 +52,19 @@ interface ContentMemo {
  * without them, keeps its scroll position and any fling in progress, and the
  * tuning's own layout read finds nothing to redo.
  */
-function restoreTunedContent(content: HTMLElement): void {
+function restoreTunedContent(content: HTMLElement, clearance: number): void {
   content.setAttribute(SCROLL_ROOT_ATTR, "true");
   setImportant(content, CONTENT_SCROLL_STYLES);
+  // Paddings for another clearance are left to the tuning to work out afresh.
   const memo = (content as HTMLElement & ContentMemo).__quarnelMarketContentPadding;
-  if (memo?.padding) content.style.setProperty("padding-bottom", memo.padding, "important");
-  if (memo?.scrollPadding) content.style.setProperty("scroll-padding-bottom", memo.scrollPadding, "important");
+  if (!memo || memo.clearance !== clearance) return;
+  if (memo.padding) content.style.setProperty("padding-bottom", memo.padding, "important");
+  if (memo.scrollPadding) content.style.setProperty("scroll-padding-bottom", memo.scrollPadding, "important");
 }
 
-function rememberTunedContent(content: HTMLElement): void {
+function rememberTunedContent(content: HTMLElement, clearance: number): void {
   (content as HTMLElement & ContentMemo).__quarnelMarketContentPadding = {
+    clearance,
     padding: content.style.getPropertyValue("padding-bottom"),
     scrollPadding: content.style.getPropertyValue("scroll-padding-bottom"),
   };
@@ -103,7 +106,7 @@ function findMarketContent(): HTMLElement | null {
 
 export function applyMarketScrollRoots(context: ScrollPassContext): ScrollPassResult {
   const content = findMarketContent();
-  if (content) restoreTunedContent(content);
+  if (content) restoreTunedContent(content, context.clearance);
   const top = takeMarketScrollTop(context.routeKey, content);
 
   clearRootScrollFallback();
@@ -113,13 +116,15 @@ export function applyMarketScrollRoots(context: ScrollPassContext): ScrollPassRe
   }
 
   if (content) {
-    tuneScrollRoot(content, true, context.clearance);
+    // Its top as collected this pass: nothing since has moved it, and the
+    // tuning then needs no layout of its own.
+    tuneScrollRoot(content, true, context.clearance, context.boxes.get(content)?.top);
     setImportant(content, {
       height: FULL_VIEWPORT_HEIGHT,
       "max-height": FULL_VIEWPORT_HEIGHT,
       "overflow-y": "auto",
     });
-    rememberTunedContent(content);
+    rememberTunedContent(content, context.clearance);
     state.primaryRootElement = content;
   } else {
     applyRootScrollFallback(context.clearance);
