@@ -7,7 +7,9 @@ import {
   isInsideGenerated,
   mark,
   normalizeUiLabel,
+  setImportantStyles,
   textOf,
+  unmark,
 } from "./dom.ts";
 
 afterEach(() => {
@@ -66,6 +68,56 @@ describe("element helpers", () => {
     expect(() => mark(document.createTextNode("t"), "data-x")).not.toThrow();
     expect(el.getAttribute("data-quarnel-market-row")).toBe("true");
     expect(el.getAttribute("data-quarnel-market-shell")).toBe("content");
+  });
+
+  it("mark and unmark leave an attribute alone when it already reads as wanted", async () => {
+    const el = document.createElement("div");
+    el.setAttribute("data-quarnel-market-row", "true");
+    document.body.append(el);
+    const records: string[] = [];
+    const observer = new MutationObserver((list) => records.push(...list.map((record) => record.attributeName ?? "")));
+    observer.observe(el, { attributes: true });
+    mark(el, "data-quarnel-market-row");
+    unmark(el, "data-quarnel-market-shell");
+    unmark(null, "data-x");
+    await Promise.resolve();
+    expect(records).toEqual([]);
+    mark(el, "data-quarnel-market-row", "false");
+    unmark(el, "data-quarnel-market-row");
+    await Promise.resolve();
+    observer.disconnect();
+    expect(records).toEqual(["data-quarnel-market-row", "data-quarnel-market-row"]);
+    expect(el.hasAttribute("data-quarnel-market-row")).toBe(false);
+  });
+
+  it("setImportantStyles writes important declarations and puts back whatever the page changed since", () => {
+    const el = document.createElement("div");
+    const open = { display: "grid", opacity: "1" };
+    const closed = { display: "none", opacity: "0" };
+    setImportantStyles(el, open);
+    expect([el.style.getPropertyValue("display"), el.style.getPropertyPriority("display")]).toEqual(["grid", "important"]);
+
+    // Untouched since: nothing is written.
+    const setProperty = el.style.setProperty.bind(el.style);
+    let writes = 0;
+    el.style.setProperty = (...args: Parameters<CSSStyleDeclaration["setProperty"]>) => {
+      writes += 1;
+      setProperty(...args);
+    };
+    setImportantStyles(el, { ...open });
+    expect(writes).toBe(0);
+
+    // Alternating sets on one element, and changes made by the page, are each written again.
+    setImportantStyles(el, closed);
+    expect(el.style.getPropertyValue("display")).toBe("none");
+    setImportantStyles(el, open);
+    expect(el.style.getPropertyValue("display")).toBe("grid");
+    el.style.setProperty("opacity", "0.5");
+    setImportantStyles(el, open);
+    expect([el.style.getPropertyValue("opacity"), el.style.getPropertyPriority("opacity")]).toEqual(["1", "important"]);
+    el.removeAttribute("style");
+    setImportantStyles(el, open);
+    expect(el.style.getPropertyValue("display")).toBe("grid");
   });
 
   it("firstChildMatching treats a throwing test as false and moves on", () => {

@@ -39,10 +39,62 @@ export function normalizeUiLabel(text: unknown): string {
   return collapseWhitespace(String(text)).toLowerCase();
 }
 
-/** Sets an attribute ("true" by default); does nothing for non-elements. */
+/**
+ * Sets an attribute ("true" by default); does nothing for non-elements. An
+ * attribute that already holds the value is not written again: even an
+ * unchanged write is a mutation, and the page's observers hear of it.
+ */
 export function mark(element: unknown, name: string, value = "true"): void {
   if (!isElement(element)) return;
-  element.setAttribute(name, value);
+  if (element.getAttribute(name) !== value) element.setAttribute(name, value);
+}
+
+/** Removes an attribute when the element has it; does nothing for non-elements. */
+export function unmark(element: unknown, name: string): void {
+  if (isElement(element) && element.hasAttribute(name)) element.removeAttribute(name);
+}
+
+export type StyleDeclarations = Readonly<Record<string, string>>;
+
+/** What an element's style attribute read right after each set of declarations was last written. */
+interface InlineStyleMemo {
+  __quarnelInlineStyles?: Record<string, string>;
+}
+
+/** Elements get few distinct sets; a tuned root's height can vary, so the record is capped. */
+const MAX_REMEMBERED_DECLARATION_SETS = 24;
+
+function declarationsKey(declarations: StyleDeclarations): string {
+  let key = "";
+  for (const name of Object.keys(declarations)) key += `${name}:${declarations[name] ?? ""};`;
+  return key;
+}
+
+/**
+ * Sets every declaration inline with important priority. Setting a value the
+ * element already holds changes nothing, yet each declaration is parsed again;
+ * so an element whose style attribute reads exactly as it did right after the
+ * same declarations were last written here (it still holds all of them) is
+ * left alone.
+ */
+export function setImportantStyles(element: Element & ElementCSSInlineStyle, declarations: StyleDeclarations): void {
+  const names = Object.keys(declarations);
+  if (names.length === 0) return;
+  const holder = element as Element & InlineStyleMemo;
+  const key = declarationsKey(declarations);
+  const before = element.getAttribute("style");
+  let memo = holder.__quarnelInlineStyles;
+  if (before !== null && memo?.[key] === before) return;
+  const style = element.style;
+  for (const name of names) {
+    const value = declarations[name];
+    if (value !== undefined) style.setProperty(name, value, "important");
+  }
+  if (!memo || Object.keys(memo).length >= MAX_REMEMBERED_DECLARATION_SETS) {
+    memo = {};
+    holder.__quarnelInlineStyles = memo;
+  }
+  memo[key] = element.getAttribute("style") ?? "";
 }
 
 export function elementChildren(element: unknown): Element[] {

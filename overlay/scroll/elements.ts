@@ -2,6 +2,7 @@
 // anything passed in, inline styles with important priority, computed values
 // read defensively, and the window's inner size.
 import { platform } from "../../platform/index.ts";
+import { setImportantStyles } from "../runtime/dom.ts";
 
 /** An element with an inline style, or null for anything else. */
 export function asStyledElement(value: unknown): HTMLElement | null {
@@ -43,11 +44,10 @@ interface TouchActionDeferral {
 
 let touchActionDeferral: TouchActionDeferral | null = null;
 
+/** Inline declarations with important priority; an element that still holds them all is not written (dom.ts). */
 export function setImportant(element: HTMLElement, declarations: Readonly<Record<string, string>>): void {
-  for (const [name, value] of Object.entries(declarations)) {
-    element.style.setProperty(name, value, "important");
-    if (name === TOUCH_ACTION) touchActionDeferral?.written.add(element);
-  }
+  setImportantStyles(element, declarations);
+  if (touchActionDeferral && TOUCH_ACTION in declarations) touchActionDeferral.written.add(element);
 }
 
 export function removeInline(element: HTMLElement, names: readonly string[]): void {

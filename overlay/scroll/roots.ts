@@ -5,6 +5,7 @@
 // functions of numbers so they can be checked without a layout engine.
 import { platform } from "../../platform/index.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX, MAX_ANCESTOR_DEPTH } from "../runtime/constants.ts";
+import { mark, unmark } from "../runtime/dom.ts";
 import {
   ACTUAL_OVERFLOW_PX,
   FLATTEN_LOW_TOP_RATIO,
@@ -358,9 +359,9 @@ export function tuneScrollRoot(value: unknown, primary: boolean, clearance: numb
   const padding = primary ? readBottomPadding(element) : null;
   // Display, position and width of the parents do not hang on the root's own styles either.
   const ancestors = planAncestorLayout(element);
-  element.setAttribute(SCROLL_ROOT_ATTR, "true");
-  if (primary) element.setAttribute(PRIMARY_SCROLL_ATTR, "true");
-  else element.removeAttribute(PRIMARY_SCROLL_ATTR);
+  mark(element, SCROLL_ROOT_ATTR);
+  if (primary) mark(element, PRIMARY_SCROLL_ATTR);
+  else unmark(element, PRIMARY_SCROLL_ATTR);
   setImportant(element, TUNED_ROOT_STYLES);
   if (padding) {
     setImportant(element, { height, "max-height": height });
@@ -442,8 +443,8 @@ export function applyRootScrollFallback(clearance: number): HTMLElement | null {
     });
     if (element !== fallback) setImportant(element, { "overscroll-behavior-y": "auto", "overscroll-behavior-x": "auto" });
   }
-  fallback.setAttribute(SCROLL_ROOT_ATTR, "true");
-  fallback.setAttribute(PRIMARY_SCROLL_ATTR, "true");
+  mark(fallback, SCROLL_ROOT_ATTR);
+  mark(fallback, PRIMARY_SCROLL_ATTR);
   setImportant(fallback, {
     "overflow-y": "auto",
     "overflow-x": "hidden",
@@ -462,8 +463,8 @@ export function clearRootScrollFallback(): void {
   const { scrolling, root, body } = documentRoots();
   for (const element of new Set([scrolling, root, body])) {
     if (!element) continue;
-    element.removeAttribute(SCROLL_ROOT_ATTR);
-    element.removeAttribute(PRIMARY_SCROLL_ATTR);
+    unmark(element, SCROLL_ROOT_ATTR);
+    unmark(element, PRIMARY_SCROLL_ATTR);
     removeInline(element, FALLBACK_ROOT_PROPERTIES);
   }
 }
@@ -480,14 +481,14 @@ function queryAll(selector: string): HTMLElement[] {
 
 export function clearManagedRootMarkers(): void {
   for (const element of queryAll(`[${SCROLL_ROOT_ATTR}="true"]`)) {
-    element.removeAttribute(SCROLL_ROOT_ATTR);
-    element.removeAttribute(PRIMARY_SCROLL_ATTR);
+    unmark(element, SCROLL_ROOT_ATTR);
+    unmark(element, PRIMARY_SCROLL_ATTR);
     removeInline(element, MANAGED_ROOT_PROPERTIES);
   }
 }
 
 export function clearPrimaryMarker(): void {
-  for (const element of queryAll(`[${PRIMARY_SCROLL_ATTR}="true"]`)) element.removeAttribute(PRIMARY_SCROLL_ATTR);
+  for (const element of queryAll(`[${PRIMARY_SCROLL_ATTR}="true"]`)) unmark(element, PRIMARY_SCROLL_ATTR);
 }
 
 /** The document scrolls the page; every candidate grows with its content. */

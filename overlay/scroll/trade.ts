@@ -3,6 +3,7 @@
 // the mobile trade column loses its gaps, and its order ticket and positions
 // block are marked for the trade rules of the stylesheet and pulled together.
 import { platform } from "../../platform/index.ts";
+import { mark } from "../runtime/dom.ts";
 import { state } from "../runtime/state.ts";
 import { FULL_VIEWPORT_HEIGHT } from "./constants.ts";
 import { asStyledElement, classText, setImportant } from "./elements.ts";
@@ -67,7 +68,7 @@ function tidyTradeLayout(elements: TradeElements): void {
   for (const section of sections) setImportant(section, { height: "auto", "max-height": "none", overflow: "visible" });
   if (column) setImportant(column, { gap: "0" });
   if (ticket) {
-    ticket.setAttribute(TRADE_SHELL_ATTR, "ticket");
+    mark(ticket, TRADE_SHELL_ATTR, "ticket");
     setImportant(ticket, {
       height: "auto",
       "min-height": "0",
@@ -77,7 +78,7 @@ function tidyTradeLayout(elements: TradeElements): void {
     });
   }
   if (positions) {
-    positions.setAttribute(TRADE_SHELL_ATTR, "positions");
+    mark(positions, TRADE_SHELL_ATTR, "positions");
     setImportant(positions, {
       "margin-top": "-34px",
       "padding-top": "0",

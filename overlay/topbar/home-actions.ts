@@ -4,7 +4,7 @@
 // its neighbours.
 import { platform } from "../../platform/index.ts";
 import { navigateDexShellPath } from "../runtime/navigation.ts";
-import { isElement, isHtmlElement, normalizeUiLabel, textOf } from "../runtime/dom.ts";
+import { isElement, isHtmlElement, mark, normalizeUiLabel, setImportantStyles, textOf } from "../runtime/dom.ts";
 import { getRouteName } from "../runtime/routes.ts";
 
 export const HOME_ACTION_ATTR = "data-quarnel-home-action";
@@ -49,6 +49,12 @@ export const HOME_ACTION_EXTRAS: readonly HomeActionExtra[] = [
 const ACTION_DELAY_CYCLE = 6;
 const ACTION_DELAY_STEP_CENTISECONDS = 16;
 
+const EXTRA_LABEL_STYLES: Readonly<Record<string, string>> = {
+  "white-space": "normal",
+  "text-align": "center",
+  "line-height": "1.1",
+};
+
 /** A grid container needs this score: two shortcuts plus its grid bonus, or four in anything else. */
 const MIN_GRID_SCORE = 4;
 const GRID_DISPLAY_BONUS = 2;
@@ -72,6 +78,10 @@ export function matchesHomeActionShortcutLabel(text: unknown): boolean {
 export function formatActionDelay(index: number): string {
   const step = ((Math.trunc(index) % ACTION_DELAY_CYCLE) + ACTION_DELAY_CYCLE) % ACTION_DELAY_CYCLE;
   return `${(step * ACTION_DELAY_STEP_CENTISECONDS) / 100}s`;
+}
+
+function actionDelayStyles(index: number): Readonly<Record<string, string>> {
+  return { [ACTION_DELAY_PROPERTY]: formatActionDelay(index) };
 }
 
 function isGridDisplay(element: Element): boolean {
@@ -153,7 +163,8 @@ function handleExtraShortcutClick(event: Event): void {
 }
 
 function refreshExtraShortcut(shortcut: ShortcutElement, extra: HomeActionExtra): void {
-  shortcut.type = "button";
+  // The content attribute, not the property: that reads "button" for any casing.
+  if (shortcut.getAttribute("type") !== "button") shortcut.type = "button";
   shortcut.onclick = null;
   const [icon, label] = Array.from(shortcut.children) as (IconElement | undefined)[];
   if (icon && (icon.__quarnelActionIconKind !== extra.key || !icon.firstElementChild)) {
@@ -162,9 +173,7 @@ function refreshExtraShortcut(shortcut: ShortcutElement, extra: HomeActionExtra)
   }
   if (isHtmlElement(label)) {
     if (label.textContent !== extra.label) label.textContent = extra.label;
-    label.style.setProperty("white-space", "normal", "important");
-    label.style.setProperty("text-align", "center", "important");
-    label.style.setProperty("line-height", "1.1", "important");
+    setImportantStyles(label, EXTRA_LABEL_STYLES);
   }
   if (shortcut.__quarnelActionShortcutPath !== extra.path) {
     // The handler reads the path from the flag, so a changed path needs no
@@ -202,18 +211,15 @@ function ensureExtraShortcuts(grid: HTMLElement, template: HTMLButtonElement): v
 
 function markShortcuts(grid: HTMLElement): void {
   gridButtons(grid).forEach((shortcut, index) => {
-    shortcut.setAttribute(HOME_ACTION_ATTR, "shortcut");
+    mark(shortcut, HOME_ACTION_ATTR, "shortcut");
     const [icon, label] = Array.from(shortcut.children);
     if (isElement(icon)) {
-      icon.setAttribute(HOME_ACTION_ATTR, "icon");
+      mark(icon, HOME_ACTION_ATTR, "icon");
       // HTML and SVG icons both carry an inline style.
-      (icon as Element & Partial<ElementCSSInlineStyle>).style?.setProperty(
-        ACTION_DELAY_PROPERTY,
-        formatActionDelay(index),
-        "important",
-      );
+      const styled = icon as Element & Partial<ElementCSSInlineStyle>;
+      if (styled.style) setImportantStyles(styled as Element & ElementCSSInlineStyle, actionDelayStyles(index));
     }
-    label?.setAttribute(HOME_ACTION_ATTR, "label");
+    mark(label, HOME_ACTION_ATTR, "label");
   });
 }
 
@@ -221,7 +227,7 @@ export function annotateHomeActionCenter(): void {
   if (getRouteName() !== "home") return;
   const grid = findHomeActionCenterGrid();
   if (!grid) return;
-  grid.setAttribute(HOME_ACTION_ATTR, "grid");
+  mark(grid, HOME_ACTION_ATTR, "grid");
   const buttons = gridButtons(grid);
   const template = buttons.find((button) => !isExtraShortcut(button)) ?? buttons[0];
   if (!template) return;

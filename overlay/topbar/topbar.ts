@@ -5,7 +5,7 @@
 // and are refilled only when what they show changes.
 import { platform } from "../../platform/index.ts";
 import { SUPPORTED_LANGUAGE_CODES, type LanguageCode } from "../runtime/constants.ts";
-import { escapeHtml, isElement, isHtmlElement, normalizeUiLabel } from "../runtime/dom.ts";
+import { escapeHtml, isElement, isHtmlElement, mark, normalizeUiLabel, setImportantStyles } from "../runtime/dom.ts";
 import { switchShellLanguage } from "../runtime/language.ts";
 import { getCurrentLanguageCode, normalizeLanguageCode } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
@@ -133,18 +133,35 @@ export function findTopbarMenuButton(row: Element): HTMLButtonElement | null {
   return buttons.find(hasMenuButtonLabel) ?? buttons.find(hasMenuButtonClasses) ?? null;
 }
 
-function setImportant(element: HTMLElement, styles: Record<string, string>): void {
-  for (const [name, value] of Object.entries(styles)) {
-    element.style.setProperty(name, value, "important");
-  }
-}
-
 /** Inline style attribute text with every declaration important. */
 function importantStyleText(styles: Record<string, string>): string {
   return Object.entries(styles)
     .map(([name, value]) => `${name}:${value} !important`)
     .join(";");
 }
+
+const HIDDEN_MENU_BUTTON_STYLES: Record<string, string> = { display: "none" };
+
+const GROUP_STYLES: Record<string, string> = {
+  display: "flex",
+  "flex-direction": "row",
+  "align-items": "center",
+  gap: "8px",
+};
+
+const OPEN_MENU_STYLES: Record<string, string> = {
+  display: "grid",
+  "pointer-events": "auto",
+  opacity: "1",
+  transform: "translateY(0)",
+};
+
+const CLOSED_MENU_STYLES: Record<string, string> = {
+  display: "none",
+  "pointer-events": "none",
+  opacity: "0",
+  transform: "translateY(-6px)",
+};
 
 const SHELL_STYLES: Record<string, string> = {
   position: "relative",
@@ -354,9 +371,9 @@ function refreshTopbarTrigger(trigger: FlaggedElement, menuButton: Element, acti
   const classText = menuButton.getAttribute("class");
   if (classText === null) trigger.removeAttribute("class");
   else if (trigger.getAttribute("class") !== classText) trigger.setAttribute("class", classText);
-  if (trigger.getAttribute("type") !== "button") trigger.setAttribute("type", "button");
-  trigger.setAttribute("aria-label", "Language");
-  setImportant(trigger, TRIGGER_STYLES);
+  mark(trigger, "type", "button");
+  mark(trigger, "aria-label", "Language");
+  setImportantStyles(trigger, TRIGGER_STYLES);
 
   const flagText = getLanguageFlagEmoji(active.code);
   const current = trigger.firstElementChild;
@@ -373,7 +390,7 @@ function refreshTopbarTrigger(trigger: FlaggedElement, menuButton: Element, acti
     trigger.replaceChildren(flag);
   }
   const flag = trigger.firstElementChild;
-  if (isHtmlElement(flag)) setImportant(flag, TRIGGER_FLAG_STYLES);
+  if (isHtmlElement(flag)) setImportantStyles(flag, TRIGGER_FLAG_STYLES);
 }
 
 function isTopbarMenuIntact(menu: FlaggedElement, options: readonly TopbarLanguageOption[], signature: string): boolean {
@@ -391,7 +408,7 @@ function isTopbarMenuIntact(menu: FlaggedElement, options: readonly TopbarLangua
 }
 
 function refreshTopbarMenu(menu: FlaggedElement, options: readonly TopbarLanguageOption[], active: TopbarLanguageOption): void {
-  setImportant(menu, MENU_STYLES);
+  setImportantStyles(menu, MENU_STYLES);
   const signature = active.code;
   if (!isTopbarMenuIntact(menu, options, signature)) {
     menu.innerHTML = options.map((option) => buildTopbarOptionMarkup(option, option === active)).join("");
@@ -412,16 +429,16 @@ export function annotateGlobalMobileTopbar(): void {
   if (normalizeUiLabel(menuButton.getAttribute("aria-label") ?? "").includes("close")) {
     menuButton.click();
   }
-  menuButton.style.setProperty("display", "none", "important");
-  menuButton.setAttribute("aria-hidden", "true");
-  menuButton.setAttribute("tabindex", "-1");
+  setImportantStyles(menuButton, HIDDEN_MENU_BUTTON_STYLES);
+  mark(menuButton, "aria-hidden", "true");
+  mark(menuButton, "tabindex", "-1");
 
   const group = menuButton.parentElement;
   if (!isHtmlElement(group)) return;
-  setImportant(group, { display: "flex", "flex-direction": "row", "align-items": "center", gap: "8px" });
+  setImportantStyles(group, GROUP_STYLES);
 
   const shell = ensureTopbarLanguageShell(document, group, menuButton);
-  setImportant(shell, SHELL_STYLES);
+  setImportantStyles(shell, SHELL_STYLES);
   const trigger = ensureTopbarTrigger(document, shell);
   const menu = ensureTopbarMenu(document, shell);
 
@@ -441,15 +458,10 @@ export function syncGlobalTopbarLanguageMenu(): void {
   const shell = platform.document().querySelector(SHELL_SELECTOR);
   if (!shell) return;
   const open = state.topbarLanguageMenuOpen === true;
-  shell.querySelector(TRIGGER_SELECTOR)?.setAttribute("aria-expanded", open ? "true" : "false");
+  mark(shell.querySelector(TRIGGER_SELECTOR), "aria-expanded", open ? "true" : "false");
   const menu = shell.querySelector(MENU_SELECTOR);
   if (!isHtmlElement(menu)) return;
-  setImportant(
-    menu,
-    open
-      ? { display: "grid", "pointer-events": "auto", opacity: "1", transform: "translateY(0)" }
-      : { display: "none", "pointer-events": "none", opacity: "0", transform: "translateY(-6px)" },
-  );
+  setImportantStyles(menu, open ? OPEN_MENU_STYLES : CLOSED_MENU_STYLES);
 }
 
 function handleDismissPointerDown(event: Event): void {
