@@ -110,10 +110,10 @@ describe("buildPublicPages", () => {
     }
   });
 
-  describe.each(PAGES)("$file", (spec) => {
+  describe.each(PAGES)("$file", (page) => {
     let doc: Document;
     beforeAll(async () => {
-      doc = parse(await read(spec.file));
+      doc = parse(await read(page.file));
     });
 
     it("has the document frame shared by all pages", () => {
@@ -124,8 +124,8 @@ describe("buildPublicPages", () => {
       );
       const sheets = [...doc.querySelectorAll("link[rel='stylesheet']")].map((link) => link.getAttribute("href"));
       expect(sheets).toEqual(["styles.css"]);
-      expect(doc.title).toBe(spec.title);
-      expect(doc.body.getAttribute("data-state")).toBe(spec.state);
+      expect(doc.title).toBe(page.title);
+      expect(doc.body.getAttribute("data-state")).toBe(page.state);
     });
 
     it("holds one card in main with badge, heading, paragraph, actions and footnote in order", () => {
@@ -133,20 +133,20 @@ describe("buildPublicPages", () => {
       expect(cards).toHaveLength(1);
       const card = must(cards[0], "card");
       const children = [...card.children];
-      const expected = [".badge", "h1", "p", ".actions", ...(spec.footnote ? [".footnote"] : [])];
+      const expected = [".badge", "h1", "p", ".actions", ...(page.footnote ? [".footnote"] : [])];
       expect(children).toHaveLength(expected.length);
       expected.forEach((selector, index) => expect(children[index]?.matches(selector), selector).toBe(true));
-      expect(text(children[0])).toBe(spec.badge);
-      expect(text(children[1])).toBe(spec.heading);
-      expect(text(children[2])).toBe(spec.paragraph);
+      expect(text(children[0])).toBe(page.badge);
+      expect(text(children[1])).toBe(page.heading);
+      expect(text(children[2])).toBe(page.paragraph);
       expect(card.querySelectorAll("p")).toHaveLength(1);
       expect(doc.querySelectorAll("h1")).toHaveLength(1);
     });
 
     it("carries the actions with their targets", () => {
       const actions = [...doc.querySelectorAll(".card .actions > *")];
-      expect(actions.map((action) => text(action))).toEqual(spec.actions.map((action) => action.text));
-      spec.actions.forEach((want, index) => {
+      expect(actions.map((action) => text(action))).toEqual(page.actions.map((action) => action.text));
+      page.actions.forEach((want, index) => {
         const action = must(actions[index], want.text);
         expect(action.tagName).toBe(want.tag);
         expect(action.classList.contains("action")).toBe(true);
@@ -174,7 +174,7 @@ describe("buildPublicPages", () => {
 
     it("loads the retry script deferred on the offline page only", () => {
       const scripts = [...doc.querySelectorAll("script")];
-      if (!spec.script) {
+      if (!page.script) {
         expect(scripts).toHaveLength(0);
         return;
       }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearShellAnnotations } from "../runtime/marks.ts";
 import { annotateMarketShell } from "./annotate.ts";
-import { boardHtml, byId, cardHtml, chipHtml, marketPageHtml, rowHtml, type RowSpec } from "./fixture.test-helpers.ts";
+import { boardHtml, byId, cardHtml, chipHtml, marketPageHtml, rowHtml, type RowFixture } from "./fixture.test-helpers.ts";
 
 /** One pass as the reapply loop runs it on the market route. */
 function pass(): void {
@@ -32,7 +32,7 @@ afterEach(() => {
 describe("board rows", () => {
   interface RowCase {
     name: string;
-    row: RowSpec;
+    row: RowFixture;
     isRow: boolean;
     caption?: string;
     volumeShown?: boolean;

@@ -6,7 +6,7 @@
 import { platform } from "../../platform/index.ts";
 import { isHtmlElement, textOf } from "../runtime/dom.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
-import { FULL_VIEWPORT_HEIGHT } from "../runtime/styles.ts";
+import { FULL_VIEWPORT_HEIGHT } from "../runtime/constants.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX } from "../runtime/constants.ts";
 import { noteMarketScrollTopBeforePass } from "./scroll-branch.ts";
 import {

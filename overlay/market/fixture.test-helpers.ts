@@ -2,7 +2,7 @@
 // annotator walks by position. Texts go in as text (escaped), never as markup.
 import { escapeHtml } from "../runtime/dom.ts";
 
-export interface RowSpec {
+export interface RowFixture {
   pair?: string;
   /** null: the row has no market-type caption. */
   caption?: string | null;
@@ -12,8 +12,8 @@ export interface RowSpec {
   change?: string;
 }
 
-export function rowHtml(spec: RowSpec = {}, id = ""): string {
-  const { pair = "BTC/USDT", caption = "Crypto", price = "97,412.50", volume = "Vol 1.2B", change = "+2.14%" } = spec;
+export function rowHtml(row: RowFixture = {}, id = ""): string {
+  const { pair = "BTC/USDT", caption = "Crypto", price = "97,412.50", volume = "Vol 1.2B", change = "+2.14%" } = row;
   return (
     `<div class="row"${id ? ` id="${id}"` : ""}>` +
     `<div class="left"><button class="fav"><svg></svg></button><div class="texts"><span class="pair">${escapeHtml(pair)}</span>` +
@@ -36,7 +36,7 @@ export function cardHtml(caption: string, pair: string, value: string): string {
   return `<button class="card"><span class="caption">${escapeHtml(caption)}</span><span class="pair">${escapeHtml(pair)}</span><span class="value">${escapeHtml(value)}</span></button>`;
 }
 
-export interface PageSpec {
+export interface PageFixture {
   rows?: string;
   chips?: string;
   cards?: string;
@@ -61,8 +61,8 @@ export function boardHtml(rows: string): string {
   );
 }
 
-export function marketPageHtml(spec: PageSpec = {}): string {
-  const { rows = rowHtml(), chips = DEFAULT_CHIPS, cards = DEFAULT_CARDS, board = true } = spec;
+export function marketPageHtml(page: PageFixture = {}): string {
+  const { rows = rowHtml(), chips = DEFAULT_CHIPS, cards = DEFAULT_CARDS, board = true } = page;
   return `
 <main class="min-h-screen" id="main">
   <div id="root">

@@ -8,7 +8,6 @@ export const MARKET_HIGHLIGHT_ATTR = "data-quarnel-market-highlight";
 export const MARKET_ROW_ATTR = "data-quarnel-market-row";
 export const MARKET_GENERATED_ATTR = "data-quarnel-market-generated";
 export const BOARD_SEARCH_SLOT = "board-search-slot";
-export const MARKET_CONTENT_SELECTOR = `[${MARKET_SHELL_ATTR}="content"]`;
 
 const MAIN_SELECTOR = "main.min-h-screen";
 const CONTENT_SELECTOR = "div.relative.z-10";

@@ -24,7 +24,7 @@ import {
   SCROLL_ROOT_ATTR,
   tuneScrollRoot,
 } from "../scroll/roots.ts";
-import { MARKET_CONTENT_SELECTOR } from "./roles.ts";
+import { MARKET_CONTENT_SELECTOR } from "../runtime/constants.ts";
 
 /** What the content element ends the branch with, put back before anything reads layout. */
 const CONTENT_SCROLL_STYLES: Readonly<Record<string, string>> = {

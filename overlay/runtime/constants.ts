@@ -31,6 +31,11 @@ export const LEADERBOARD_PAGE_SIZE = 5;
 export const SUPPORTED_LANGUAGE_CODES = ["en", "tr", "es", "de", "fr", "ru", "ja", "zh", "ko"] as const;
 export type LanguageCode = (typeof SUPPORTED_LANGUAGE_CODES)[number];
 
+/** The full viewport height, from the viewport variable the pass keeps current. */
+export const FULL_VIEWPORT_HEIGHT = "calc(var(--quarnel-native-vh, 1vh) * 100)";
+/** The market board's own scroll container, marked by the market annotator. */
+export const MARKET_CONTENT_SELECTOR = '[data-quarnel-market-shell="content"]';
+
 export const DEFAULT_TRADE_SYMBOL = "BTCUSDT";
 export const SHELL_SOURCE_VALUE = "mobile-app";
 

@@ -1,6 +1,7 @@
 // The ready signal: once per route key, when the document has loaded and the
 // page shows real content, the native host is told it may show the page.
 import { platform } from "../../platform/index.ts";
+import { MARKET_CONTENT_SELECTOR } from "./constants.ts";
 import { setEarnRouteTransition } from "./marks.ts";
 import { getRouteKey, type RouteName } from "./routes.ts";
 import { state } from "./state.ts";
@@ -9,7 +10,7 @@ export const READY_BRIDGE_FAILED_MESSAGE = "Quarnel native ready bridge failed."
 
 const MEANINGFUL_CONTENT_SELECTORS: Partial<Record<RouteName, readonly string[]>> = {
   earn: ['[data-quarnel-earn-shell="mobile-header"]', '[data-quarnel-earn-shell="actions"]'],
-  market: ['[data-quarnel-market-shell="content"]'],
+  market: [MARKET_CONTENT_SELECTOR],
 };
 const DEFAULT_CONTENT_SELECTORS: readonly string[] = ['main, [data-quarnel-native-scroll-root="true"]'];
 

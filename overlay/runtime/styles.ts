@@ -1,7 +1,7 @@
 // Page-wide and transition rules of the injected stylesheet. Every rule is
 // scoped by the page marks (marks.ts), so nothing applies to a page the
 // overlay has not marked, and it all stops applying the moment a mark goes.
-import { DEFAULT_BOTTOM_CLEARANCE_PX } from "./constants.ts";
+import { DEFAULT_BOTTOM_CLEARANCE_PX, FULL_VIEWPORT_HEIGHT } from "./constants.ts";
 import type { RouteName } from "./routes.ts";
 import type { StyleModule } from "../style-registry.ts";
 
@@ -18,8 +18,6 @@ export function routeBody(route: RouteName): string {
 /** Custom property through which viewport.ts reads the bottom safe-area inset. */
 export const SAFE_BOTTOM_PROPERTY = "--quarnel-native-safe-bottom";
 
-/** Full viewport height, kept current by `updateViewportVars`. */
-export const FULL_VIEWPORT_HEIGHT = "calc(var(--quarnel-native-vh, 1vh) * 100)";
 
 const SAFE_BOTTOM = "env(safe-area-inset-bottom, 0px)";
 const SAFE_TOP = "env(safe-area-inset-top, 0px)";

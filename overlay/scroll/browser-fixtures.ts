@@ -33,7 +33,7 @@ export async function addScrollHarness(page: Page): Promise<void> {
 }
 
 /** A fixed box placed on the page, with content of `contentHeight` px inside. */
-export interface BoxSpec {
+export interface BoxLayout {
   id: string;
   left?: number;
   top: number;
@@ -57,7 +57,7 @@ export interface BoxSpec {
  * placed: a full-width fixed box would count as a full-screen layer.
  * Runs inside the page (see `placeBoxes`, and `window.__scrollFixtures`).
  */
-function placeBoxesInPage(specs: BoxSpec[]): void {
+function placeBoxesInPage(layouts: BoxLayout[]): void {
   let layer = document.getElementById("scroll-fixtures");
   if (!layer) {
     layer = document.createElement("div");
@@ -70,31 +70,31 @@ function placeBoxesInPage(specs: BoxSpec[]): void {
     sheet.id = "scroll-fixture-styles";
     document.head.append(sheet);
   }
-  for (const spec of specs) {
-    document.getElementById(spec.id)?.remove();
+  for (const layout of layouts) {
+    document.getElementById(layout.id)?.remove();
     const box = document.createElement("div");
-    box.id = spec.id;
-    if (spec.className) box.className = spec.className;
-    for (const [name, value] of Object.entries(spec.attrs ?? {})) box.setAttribute(name, value);
-    if (spec.style) box.setAttribute("style", spec.style);
+    box.id = layout.id;
+    if (layout.className) box.className = layout.className;
+    for (const [name, value] of Object.entries(layout.attrs ?? {})) box.setAttribute(name, value);
+    if (layout.style) box.setAttribute("style", layout.style);
     const content = document.createElement("div");
     content.setAttribute("data-fixture-content", "");
-    content.style.height = `${spec.contentHeight ?? 0}px`;
+    content.style.height = `${layout.contentHeight ?? 0}px`;
     box.append(content);
-    const parent = spec.parent ? document.querySelector(spec.parent) : layer;
+    const parent = layout.parent ? document.querySelector(layout.parent) : layer;
     (parent ?? layer).append(box);
     sheet.append(
-      `#${spec.id}{position:absolute;left:${spec.left ?? 0}px;top:${spec.top}px;width:${spec.width}px;height:${spec.height}px}\n`,
+      `#${layout.id}{position:absolute;left:${layout.left ?? 0}px;top:${layout.top}px;width:${layout.width}px;height:${layout.height}px}\n`,
     );
   }
 }
 
-/** Makes `window.__scrollFixtures.place(specs)` available to later evaluations in the page. */
+/** Makes `window.__scrollFixtures.place(layouts)` available to later evaluations in the page. */
 export async function installFixtureHelpers(page: Page): Promise<void> {
   await page.addScriptTag({ content: `window.__scrollFixtures = { place: ${placeBoxesInPage.toString()} };` });
 }
 
-export async function placeBoxes(page: Page, boxes: BoxSpec[]): Promise<void> {
+export async function placeBoxes(page: Page, boxes: BoxLayout[]): Promise<void> {
   await page.evaluate(placeBoxesInPage, boxes);
 }
 

@@ -2,7 +2,7 @@
 // harness (the overlay keeps these operations to itself).
 import { test, expect } from "../../testing/browser.ts";
 import type { Page } from "@playwright/test";
-import { addScrollHarness, installFixtureHelpers, type BoxSpec } from "./browser-fixtures.ts";
+import { addScrollHarness, installFixtureHelpers, type BoxLayout } from "./browser-fixtures.ts";
 import type { ScrollHarness } from "./browser-harness.ts";
 
 async function openWithHarness(shell: { open(path: string): Promise<Page> }): Promise<Page> {
@@ -14,10 +14,10 @@ async function openWithHarness(shell: { open(path: string): Promise<Page> }): Pr
 }
 
 /** Places the boxes and asks the harness about each, in one task so no pass runs in between. */
-async function judge(page: Page, boxes: BoxSpec[]) {
-  return page.evaluate((specs) => {
-    const ids = specs.map((spec) => spec.id);
-    (window as unknown as { __scrollFixtures: { place(specs: BoxSpec[]): void } }).__scrollFixtures.place(specs);
+async function judge(page: Page, boxes: BoxLayout[]) {
+  return page.evaluate((layouts) => {
+    const ids = layouts.map((layout) => layout.id);
+    (window as unknown as { __scrollFixtures: { place(layouts: BoxLayout[]): void } }).__scrollFixtures.place(layouts);
     const harness = (window as unknown as { __QUARNEL_SCROLL_HARNESS__: ScrollHarness }).__QUARNEL_SCROLL_HARNESS__;
     const ranked = harness.selectScrollRoots().map((el) => el.id || el.localName);
     const each = Object.fromEntries(
@@ -44,7 +44,7 @@ async function judge(page: Page, boxes: BoxSpec[]) {
 test.describe("scroll root candidates", () => {
   test("the candidate test on real boxes", async ({ shell }) => {
     const page = await openWithHarness(shell);
-    const cases: [BoxSpec, boolean][] = [
+    const cases: [BoxLayout, boolean][] = [
       [{ id: "thin-strip", top: 100, width: 300, height: 30, contentHeight: 400, className: "overflow-y-auto" }, false],
       [{ id: "just-visible", top: 100, width: 33, height: 33, contentHeight: 400, className: "overflow-y-auto" }, true],
       [{ id: "just-hidden", top: 100, width: 32, height: 200, contentHeight: 400, className: "overflow-y-auto" }, false],
@@ -98,7 +98,7 @@ test.describe("scroll root candidates", () => {
   test("strong primary thresholds at 390x844", async ({ shell }) => {
     const page = await openWithHarness(shell);
     const base = { contentHeight: 1200, className: "overflow-y-auto" };
-    const cases: [BoxSpec, boolean][] = [
+    const cases: [BoxLayout, boolean][] = [
       [{ id: "at-limits", top: 203, width: 281, height: 523, ...base }, true],
       [{ id: "narrow-by-1", top: 203, width: 280, height: 523, ...base }, false],
       [{ id: "short-by-1", top: 203, width: 281, height: 522, ...base }, false],
@@ -113,7 +113,7 @@ test.describe("scroll root candidates", () => {
   test("flattening thresholds at 390x844", async ({ shell }) => {
     const page = await openWithHarness(shell);
     const base = { contentHeight: 1600, className: "overflow-y-auto" };
-    const cases: [BoxSpec, boolean][] = [
+    const cases: [BoxLayout, boolean][] = [
       [{ id: "narrow", top: 100, width: 304, height: 600, ...base }, true],
       [{ id: "wide-enough", top: 100, width: 305, height: 600, ...base }, false],
       [{ id: "short", top: 100, width: 390, height: 338, ...base }, true],

@@ -30,7 +30,7 @@ export const MIN_PRIMARY_HEIGHT_PX = 220;
 export const FULL_WIDTH_TOLERANCE_PX = 32;
 
 /** The full viewport height as the viewport variables give it. */
-export const FULL_VIEWPORT_HEIGHT = "calc(var(--quarnel-native-vh, 1vh) * 100)";
+export { FULL_VIEWPORT_HEIGHT } from "../runtime/constants.ts";
 
 export const MARKET_HYDRATION_DELAYS_MS: readonly number[] = [500, 1600, 3000];
 export const LEADERBOARD_HYDRATION_DELAYS_MS: readonly number[] = [900, 2200, 4200];

@@ -10,7 +10,7 @@ import {
   primaryElements,
   runPass,
   waitForQuietPage,
-  type BoxSpec,
+  type BoxLayout,
 } from "./browser-fixtures.ts";
 
 async function openQuiet(shell: { open(path: string): Promise<Page> }, path: string): Promise<Page> {
@@ -115,7 +115,7 @@ test.describe("document-level fallback", () => {
 
   test("flattens narrow, short and low candidates and tunes the others as secondary roots", async ({ shell }) => {
     const page = await openQuiet(shell, "/dex/lab/document");
-    const cases: [BoxSpec, "flattened" | "secondary"][] = [
+    const cases: [BoxLayout, "flattened" | "secondary"][] = [
       [{ id: "narrow", top: 100, width: 304, height: 400, ...OVERFLOWING }, "flattened"],
       [{ id: "wide-enough", top: 100, width: 305, height: 400, ...OVERFLOWING }, "secondary"],
       [{ id: "short", top: 100, width: 390, height: 338, ...OVERFLOWING }, "flattened"],
@@ -230,6 +230,26 @@ test.describe("the primary scroll root", () => {
           ?.primaryRootElement?.id,
     );
     expect(kept).toBe("first");
+  });
+
+  test("passes at rest still notice a resize and a hosted rule edited through the CSSOM", async ({ shell }) => {
+    const page = await openQuiet(shell, "/dex/lab/document");
+    await placeBoxes(page, [{ id: "column", top: 100, width: 390, height: 600, ...OVERFLOWING }]);
+    await pushSameUrl(page);
+    for (let i = 0; i < 3; i += 1) await runPass(page);
+    expect(await primaryElements(page)).toEqual(["column"]);
+
+    await page.setViewportSize({ width: 390, height: 700 });
+    await runPass(page);
+    expect(await computed(page, "column", ["height"])).toEqual({ height: "600px" });
+
+    // Hidden under the tuned inline height, and no mutation of the document.
+    await page.evaluate(() => {
+      const sheet = (document.getElementById("scroll-fixture-styles") as HTMLStyleElement | null)?.sheet;
+      sheet?.insertRule("#column{height:20px}", sheet.cssRules.length);
+    });
+    await runPass(page);
+    expect(await primaryElements(page)).toEqual(["html"]);
   });
 
   test("a kept primary that shrank out of sight gives way", async ({ shell }) => {

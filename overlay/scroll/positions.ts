@@ -2,13 +2,14 @@
 // the body, the document element and the scrolling element all stand for the
 // window.
 import { platform } from "../../platform/index.ts";
+import { MARKET_CONTENT_SELECTOR } from "../runtime/constants.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
 import { MARKET_CONTENT_OVERFLOW_PX } from "./constants.ts";
 import { asStyledElement, finiteOrZero, isFallbackRoot } from "./elements.ts";
 import { hasOverflowBeyond } from "./roots.ts";
 
-export const MARKET_CONTENT_SELECTOR = '[data-quarnel-market-shell="content"]';
+
 
 /** The position a caller asked for: a finite number, never below 0; 0 for anything else. */
 export function normalizeScrollPosition(position: unknown): number {
