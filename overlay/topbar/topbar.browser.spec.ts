@@ -227,6 +227,8 @@ test.describe("global top bar", () => {
   test("choosing Deutsch stores it, announces it and loads the German market with the other parameter kept", async ({ shell }) => {
     const page = await openWithTopbar(shell, "/en/dex/market?source=mobile-app&x=1");
     await page.evaluate(() => {
+      // Gone after a new document has loaded; an in-place history change would keep it.
+      (window as unknown as { __sameDocument: boolean }).__sameDocument = true;
       window.addEventListener("quarnel:set-lang", (event) => {
         sessionStorage.setItem("test:set-lang", JSON.stringify((event as CustomEvent).detail));
       });
@@ -234,6 +236,8 @@ test.describe("global top bar", () => {
     await page.locator(TRIGGER).tap();
     await page.locator(option("de")).tap();
     await page.waitForURL((url) => url.pathname === "/de/dex/market");
+    await page.waitForLoadState("load");
+    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBeUndefined();
     const url = new URL(page.url());
     expect(url.searchParams.get("lang")).toBe("de");
     expect(url.searchParams.get("source")).toBe("mobile-app");
