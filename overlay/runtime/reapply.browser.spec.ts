@@ -1,4 +1,6 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "../../testing/browser.ts";
+import { waitForQuietPage } from "../scroll/browser-fixtures.ts";
 
 const STATE_KEY = "__QUARNEL_NATIVE_SHELL__";
 
@@ -20,3 +22,51 @@ for (const path of ["/dex/home?source=mobile-app", "/dex/market?source=mobile-ap
     expect(overflow).toEqual(["", ""]);
   });
 }
+
+/** Every mutation one host-called pass makes, as "element attribute: before -> after" lines. */
+async function mutationsOfOnePass(page: Page): Promise<string[]> {
+  return page.evaluate((key) => {
+    const record = (window as unknown as Record<string, { reapply?: () => void }>)[key];
+    if (typeof record?.reapply !== "function") throw new Error("the overlay is not installed");
+    const seen: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => seen.push(...records));
+    observer.observe(document, {
+      attributes: true,
+      attributeOldValue: true,
+      characterData: true,
+      childList: true,
+      subtree: true,
+    });
+    record.reapply();
+    seen.push(...observer.takeRecords());
+    observer.disconnect();
+    return seen.map((m) => {
+      const target = m.target instanceof Element ? `${m.target.localName}${m.target.id ? `#${m.target.id}` : ""}` : m.target.nodeName;
+      if (m.type !== "attributes") return `${m.type} ${target}`;
+      return `${target} ${m.attributeName}: ${m.oldValue} -> ${(m.target as Element).getAttribute(m.attributeName ?? "")}`;
+    });
+  }, STATE_KEY);
+}
+
+// A pass runs up to every 160 ms and the native host may call one at any
+// time: on a page that did not change since, it must leave the page as it is
+// (a mark or style taken off and put back makes the browser restyle and lay
+// out the page again, and stops a fling in progress).
+test.describe("a pass over an unchanged page writes nothing", () => {
+  for (const path of [
+    "/dex/home?source=mobile-app",
+    "/dex/settings?source=mobile-app",
+    "/dex/trade?symbol=BTCUSDT&source=mobile-app",
+    "/dex/lab/column?source=mobile-app",
+    "/dex/lab/panels?source=mobile-app",
+    "/dex/lab/document?source=mobile-app",
+  ]) {
+    test(path, async ({ shell }) => {
+      const page = await shell.open(path);
+      await waitForQuietPage(page);
+      // The first passes may still bring the page in line.
+      for (let i = 0; i < 3; i += 1) await mutationsOfOnePass(page);
+      expect(await mutationsOfOnePass(page)).toEqual([]);
+    });
+  }
+});

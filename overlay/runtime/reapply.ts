@@ -34,47 +34,68 @@ function finishPass(routeName: RouteName, primaryRouteKey?: string): void {
   notifyNativeAppReady(routeName);
 }
 
-/** Resets that depend only on whether the pass runs on the rewards route. */
-function syncRewardsRouteState(routeName: RouteName): void {
+/**
+ * Resets that depend only on whether the pass runs on the rewards route.
+ * Returns whether the inline overflow of the document element and body is
+ * to come off in this pass (every route but rewards).
+ */
+function syncRewardsRouteState(routeName: RouteName): boolean {
   if (routeName === "rewards") {
     ensureEarlyRewardsPendingStyle();
     setRewardsRouteTransition("pending");
-    return;
+    return false;
   }
   setRewardsRouteTransition(null);
   state.rewardsInitialMissionRouteKey = null;
   state.rewardsDetailOpen = false;
   state.rewardsSelectedTaskIndex = -1;
-  // Also drops what a document-level scroll fallback or a modal scroll lock
-  // of an earlier pass left there.
-  removeInlineOverflow();
+  return true;
 }
 
 export function reapply(): void {
   const routeName = getRouteName();
 
-  syncRewardsRouteState(routeName);
-  // Off the leaderboard route the pager closes here once the leaderboard
-  // module exists.
-  if (routeName !== "leaderboard") clearLeaderboardHydrationRecovery();
+  // Off the rewards route the inline overflow of the document element and
+  // body comes off: what a document-level scroll fallback or a modal scroll
+  // lock of an earlier pass left there. The fallback's share is usually put
+  // back by the scroll steps of this very pass, so the removal waits for
+  // them: they take it off right before they run, and a page at rest, whose
+  // steps do not run, keeps it. Nothing read in between depends on it (the
+  // viewport figures, the dialog check, the annotators' and the clearance's
+  // reads). A pass that ends sooner, or throws, takes it off on its way out.
+  let overflowDue = syncRewardsRouteState(routeName);
+  const removeOverflowIfDue = (): void => {
+    if (!overflowDue) return;
+    overflowDue = false;
+    removeInlineOverflow();
+  };
+  try {
+    // Off the leaderboard route the pager closes here once the leaderboard
+    // module exists.
+    if (routeName !== "leaderboard") clearLeaderboardHydrationRecovery();
 
-  setPlatformAttrs();
-  ensureStyle();
-  updateViewportVars();
+    setPlatformAttrs();
+    ensureStyle();
+    updateViewportVars();
 
-  // The wallet dialog is open: touch nothing of the page until it closes
-  // (closing it requests a pass of its own).
-  if (syncWalletModalState()) {
-    finishPass(routeName);
-    return;
+    // The wallet dialog is open: touch nothing of the page until it closes
+    // (closing it requests a pass of its own).
+    if (syncWalletModalState()) {
+      removeOverflowIfDue();
+      finishPass(routeName);
+      return;
+    }
+
+    annotateRouteShell();
+    const clearance = computeBottomClearance(routeName);
+
+    // Scroll roots: candidates, clearing of last pass's roots, the route's branch.
+    const scroll = applyScrollRoots({ routeName, routeKey: getRouteKey(), clearance }, removeOverflowIfDue);
+    overflowDue = false;
+    finishPass(routeName, scroll.primaryRouteKey);
+  } finally {
+    removeOverflowIfDue();
   }
-
-  annotateRouteShell();
-  const clearance = computeBottomClearance(routeName);
-
-  // Scroll roots: candidates, clearing of last pass's roots, the route's branch.
-  const scroll = applyScrollRoots({ routeName, routeKey: getRouteKey(), clearance });
-  finishPass(routeName, scroll.primaryRouteKey);
 }
 
 /** Reverts the previous pass's element marks and runs the page annotators. */

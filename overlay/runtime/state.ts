@@ -16,6 +16,12 @@ export interface TouchScrollSession {
   engaged: boolean;
 }
 
+/** A run of the scroll steps that changed nothing, with the inputs it ran on (scroll/pass.ts). */
+export interface SettledScrollRun {
+  inputs: readonly unknown[];
+  primaryRouteKey?: string;
+}
+
 export interface ShellState {
   // Shell runtime
   installed?: boolean;
@@ -48,6 +54,13 @@ export interface ShellState {
   leaderboardHydrationTimers?: TimerHandle[];
   /** The market scroll position read at the start of a market pass, before anything moved it. */
   marketScrollTopBeforePass?: { routeKey: string; top: number } | null;
+  settledScroll?: SettledScrollRun | null;
+
+  // Page watch (page-watch.ts)
+  pageWatchObserver?: MutationObserver;
+  pageWatchObserving?: boolean;
+  pageWatchBound?: boolean;
+  pageChanged?: boolean;
 
   // Top bar
   topbarLanguageMenuOpen?: boolean;

@@ -1,5 +1,6 @@
-// Bad input for the scroll steps. happy-dom has no layout, so the few boxes
-// these cases need are given by hand; layout itself is covered in Chromium.
+// Bad input for the scroll steps, and the steps left out on a page at rest.
+// happy-dom has no layout, so the few boxes these cases need are given by
+// hand; layout itself is covered in Chromium.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../runtime/state.ts";
 import { applyScrollRoots } from "./pass.ts";
@@ -27,6 +28,7 @@ beforeEach(() => {
   vi.spyOn(window, "innerHeight", "get").mockReturnValue(844);
   state.primaryRootElement = null;
   state.primaryRouteKey = null;
+  state.settledScroll = null;
 });
 
 afterEach(() => {
@@ -98,5 +100,104 @@ describe("the scroll steps given bad input", () => {
     expect(applyScrollRoots({ ...ROUTE, clearance: 136 })).toEqual({});
     expect(marked()).toEqual([]);
     expect(state.primaryRouteKey).toBe("earlier");
+  });
+});
+
+describe("a page at rest", () => {
+  /** A primary column whose layout box the test moves by hand: no mutation, no event. */
+  function movableColumn(): { column: HTMLElement; moveTo(top: number): void } {
+    let top = 100;
+    const column = document.createElement("div");
+    column.className = "overflow-y-auto";
+    column.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: top, width: 390, height: 700 });
+    Object.defineProperty(column, "scrollHeight", { configurable: true, get: () => 2400 });
+    Object.defineProperty(column, "clientHeight", { configurable: true, get: () => 700 });
+    document.body.append(column);
+    return { column, moveTo: (next) => (top = next) };
+  }
+
+  /** The scroll steps with what the end of a pass does with their result. */
+  function pass(input: Parameters<typeof applyScrollRoots>[0], beforeRun?: () => void): void {
+    const result = applyScrollRoots(input, beforeRun);
+    if (result.primaryRouteKey !== undefined) state.primaryRouteKey = result.primaryRouteKey;
+  }
+
+  /** Passes until a run has changed nothing; the steps then rest. */
+  function settle(): void {
+    for (let i = 0; i < 3; i += 1) pass({ ...ROUTE, clearance: 136 });
+    expect(state.settledScroll).not.toBeNull();
+  }
+
+  it.each([
+    ["an attribute of the page changes", () => document.body.setAttribute("data-page", "next")],
+    ["an element is added", () => document.body.append(document.createElement("p"))],
+    ["something scrolls", () => document.body.dispatchEvent(new Event("scroll"))],
+    ["an image loads", () => document.body.dispatchEvent(new Event("load"))],
+    ["the window is resized", () => window.dispatchEvent(new Event("resize"))],
+    [
+      "a style sheet gains a rule through the CSSOM",
+      () => {
+        const style = document.createElement("style");
+        document.head.append(style);
+        // the element itself is a mutation: take that look first
+        pass({ ...ROUTE, clearance: 136 });
+        style.sheet?.insertRule("p{margin:0}", 0);
+      },
+    ],
+  ])("leaves the steps out until %s", (_label, change) => {
+    const { column, moveTo } = movableColumn();
+    settle();
+    expect(column.style.getPropertyValue("height")).toBe("744px");
+
+    // Nothing tells of the move: the pass takes the page as the last run left it.
+    moveTo(200);
+    pass({ ...ROUTE, clearance: 136 });
+    expect(column.style.getPropertyValue("height")).toBe("744px");
+
+    change();
+    pass({ ...ROUTE, clearance: 136 });
+    expect(column.style.getPropertyValue("height")).toBe("644px");
+    document.head.replaceChildren();
+    document.body.removeAttribute("data-page");
+  });
+
+  it.each([
+    ["a new clearance", { ...ROUTE, clearance: 150 }, "150px"],
+    ["a new route key", { ...ROUTE, routeKey: "/dex/lab/column?lang=de", clearance: 136 }, "136px"],
+  ])("runs the steps for %s", (_label, input, padding) => {
+    const { column, moveTo } = movableColumn();
+    settle();
+    moveTo(200);
+    pass(input);
+    expect(column.style.getPropertyValue("height")).toBe("644px");
+    expect(column.style.getPropertyValue("padding-bottom")).toBe(padding);
+  });
+
+  it("runs the steps when the kept primary was dropped since, and before the document has loaded", () => {
+    const { column, moveTo } = movableColumn();
+    settle();
+    moveTo(200);
+    state.primaryRootElement = null;
+    state.primaryRouteKey = null;
+    pass({ ...ROUTE, clearance: 136 });
+    expect(column.style.getPropertyValue("height")).toBe("644px");
+
+    settle();
+    vi.spyOn(document, "readyState", "get").mockReturnValue("interactive");
+    moveTo(300);
+    pass({ ...ROUTE, clearance: 136 });
+    expect(column.style.getPropertyValue("height")).toBe("544px");
+  });
+
+  it("calls the caller's clearing only when the steps run", () => {
+    movableColumn();
+    settle();
+    let calls = 0;
+    pass({ ...ROUTE, clearance: 136 }, () => (calls += 1));
+    expect(calls).toBe(0);
+    document.body.setAttribute("data-page", "next");
+    pass({ ...ROUTE, clearance: 136 }, () => (calls += 1));
+    expect(calls).toBe(1);
+    document.body.removeAttribute("data-page");
   });
 });

@@ -6,6 +6,7 @@
 // document has completed loading. Everything else, and every route before
 // then, goes to the two general branches below.
 import { platform } from "../../platform/index.ts";
+import { areFontsLoading, isHostedAnimationRunning, readStyleSheetCounts, takePageChanges } from "../runtime/page-watch.ts";
 import type { RouteName } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
 import {
@@ -70,9 +71,90 @@ export const ROUTE_SCROLL_BRANCHES: Partial<Record<RouteName, ScrollBranch>> = {
   market: applyMarketScrollRoots,
 };
 
-/** Steps 8 to 10 of a pass. The caller finishes the pass with the result. */
-export function applyScrollRoots(input: ScrollPassInput): ScrollPassResult {
-  return withInnerSizeFrozen(() => withTouchActionRemovalsDeferred(() => scrollStepsOf(input)));
+/**
+ * Branches whose outcome hangs on the page and `state` alone and that do
+ * nothing else, so that a pass may leave them out on a page at rest (see
+ * `applyScrollRoots`). A branch with effects of its own on every pass (timers,
+ * positions carried from pass to pass) is not listed and runs every time.
+ */
+const RESTING_BRANCHES: ReadonlySet<ScrollBranch> = new Set([applyTradeScrollRoots]);
+
+function routeBranchFor(routeName: RouteName, complete: boolean): ScrollBranch | undefined {
+  return complete ? ROUTE_SCROLL_BRANCHES[routeName] : undefined;
+}
+
+/**
+ * Everything a run of the steps depends on besides the document and what
+ * happens to it (page-watch.ts); null when the run cannot be left out at all.
+ */
+function restingInputsOf(input: ScrollPassInput): unknown[] | null {
+  const complete = isDocumentComplete();
+  const branch = routeBranchFor(input.routeName, complete);
+  if (branch && !RESTING_BRANCHES.has(branch)) return null;
+  if (isHostedAnimationRunning() || areFontsLoading()) return null;
+  const inner = readInnerSize();
+  return [
+    input.routeKey,
+    input.routeName,
+    input.clearance,
+    complete,
+    branch,
+    inner.width,
+    inner.height,
+    state.primaryRootElement ?? null,
+    state.primaryRouteKey ?? null,
+    ...readStyleSheetCounts(),
+  ];
+}
+
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+/** Scroll positions a run must leave where it found them to count as changing nothing. */
+function readRunPositions(): number[] {
+  const doc = platform.document();
+  return [getScrollTopForElement(state.primaryRootElement), getScrollTopForElement(doc.scrollingElement)];
+}
+
+/**
+ * Steps 8 to 10 of a pass. The caller finishes the pass with the result.
+ *
+ * The steps take last pass's styles off the managed roots, read the layout
+ * that leaves, and tune again: on a page that did not change, the same
+ * styles go back on, and the browser lays the page out twice for nothing.
+ * So once a run has changed nothing at all (no mark, no style, no scroll
+ * position, no primary root), later passes skip the steps for as long as the
+ * page stays as that run left it and every other input is the same: a run
+ * then would read what that one read and decide what it decided.
+ *
+ * `beforeRun` is called first when the steps do run: the caller's share of
+ * taking last pass's state off, which a page at rest keeps as it is.
+ */
+export function applyScrollRoots(input: ScrollPassInput, beforeRun?: () => void): ScrollPassResult {
+  return withInnerSizeFrozen(() => {
+    const changed = takePageChanges();
+    const inputs = restingInputsOf(input);
+    const settled = state.settledScroll;
+    if (!changed && inputs && settled && sameInputs(settled.inputs, inputs)) {
+      return settled.primaryRouteKey === undefined ? {} : { primaryRouteKey: settled.primaryRouteKey };
+    }
+    state.settledScroll = null;
+    const primaryBefore = state.primaryRootElement ?? null;
+    const keyBefore = state.primaryRouteKey;
+    const positionsBefore = inputs ? readRunPositions() : null;
+    beforeRun?.();
+    const result = withTouchActionRemovalsDeferred(() => scrollStepsOf(input));
+    const changedByRun = takePageChanges();
+    if (inputs && positionsBefore && !changedByRun) {
+      const unchanged =
+        (state.primaryRootElement ?? null) === primaryBefore &&
+        (result.primaryRouteKey === undefined || result.primaryRouteKey === keyBefore) &&
+        sameInputs(readRunPositions(), positionsBefore);
+      if (unchanged) state.settledScroll = { inputs, primaryRouteKey: result.primaryRouteKey };
+    }
+    return result;
+  });
 }
 
 function scrollStepsOf(input: ScrollPassInput): ScrollPassResult {
@@ -86,7 +168,7 @@ function scrollStepsOf(input: ScrollPassInput): ScrollPassResult {
 }
 
 function runScrollBranch(context: ScrollPassContext): ScrollPassResult {
-  const routeBranch = context.complete ? ROUTE_SCROLL_BRANCHES[context.routeName] : undefined;
+  const routeBranch = routeBranchFor(context.routeName, context.complete);
   if (routeBranch) return routeBranch(context);
   if (context.candidates.length === 0) return applyDocumentWithoutCandidates(context);
   return applyGeneralScrollRule(context);

@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readStyleSheetCounts, recordsChangeSomething, takePageChanges } from "./page-watch.ts";
+import { state } from "./state.ts";
+
+/** Records of whatever `change` does to a fresh element in the body, taken synchronously. */
+function recordsOf(setup: (el: HTMLElement) => void, change: (el: HTMLElement) => void): MutationRecord[] {
+  const el = document.createElement("div");
+  setup(el);
+  document.body.append(el);
+  const observer = new MutationObserver(() => undefined);
+  observer.observe(document.body, {
+    attributes: true,
+    attributeOldValue: true,
+    characterData: true,
+    characterDataOldValue: true,
+    childList: true,
+    subtree: true,
+  });
+  change(el);
+  const records = observer.takeRecords();
+  observer.disconnect();
+  return records;
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+  document.head.replaceChildren();
+});
+
+describe("recordsChangeSomething", () => {
+  it.each([
+    ["nothing", () => undefined, false],
+    ["an attribute written with the value it has", (el: HTMLElement) => el.setAttribute("data-x", "1"), false],
+    [
+      "an attribute taken off and put back",
+      (el: HTMLElement) => {
+        el.removeAttribute("data-x");
+        el.setAttribute("data-x", "1");
+      },
+      false,
+    ],
+    [
+      "an inline style changed and changed back",
+      (el: HTMLElement) => {
+        el.style.setProperty("height", "10px");
+        el.style.removeProperty("height");
+      },
+      false,
+    ],
+    ["an attribute with a new value", (el: HTMLElement) => el.setAttribute("data-x", "2"), true],
+    ["an attribute removed", (el: HTMLElement) => el.removeAttribute("data-x"), true],
+    [
+      "an attribute written back after another one changed",
+      (el: HTMLElement) => {
+        el.setAttribute("data-x", "2");
+        el.setAttribute("data-x", "1");
+        el.setAttribute("data-y", "");
+      },
+      true,
+    ],
+    ["a text changed", (el: HTMLElement) => ((el.firstChild as Text).data = "b"), true],
+    [
+      "a text changed back",
+      (el: HTMLElement) => {
+        (el.firstChild as Text).data = "b";
+        (el.firstChild as Text).data = "a";
+      },
+      false,
+    ],
+    ["a child added", (el: HTMLElement) => el.append(document.createElement("i")), true],
+    ["a child removed", (el: HTMLElement) => el.firstChild?.remove(), true],
+  ])("%s: %s", (_label, change, expected) => {
+    const records = recordsOf(
+      (el) => {
+        el.setAttribute("data-x", "1");
+        el.append("a");
+      },
+      change,
+    );
+    expect(recordsChangeSomething(records)).toBe(expected);
+  });
+});
+
+describe("takePageChanges", () => {
+  beforeEach(() => {
+    state.pageWatchObserver?.disconnect();
+    state.pageWatchObserver = undefined;
+    state.pageWatchObserving = false;
+    state.pageChanged = false;
+  });
+
+  it("answers true at the first look, then tells periods with changes from quiet ones", async () => {
+    const el = document.createElement("div");
+    el.setAttribute("data-x", "1");
+    document.body.append(el);
+    expect(takePageChanges()).toBe(true);
+    expect(takePageChanges()).toBe(false);
+
+    el.setAttribute("data-x", "1");
+    expect(takePageChanges()).toBe(false);
+    el.setAttribute("data-x", "2");
+    expect(takePageChanges()).toBe(true);
+    expect(takePageChanges()).toBe(false);
+
+    // Delivered between looks: the observer lets go until the next look, which answers true.
+    el.append(document.createElement("span"));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.pageWatchObserving).toBe(false);
+    expect(takePageChanges()).toBe(true);
+    expect(state.pageWatchObserving).toBe(true);
+    expect(takePageChanges()).toBe(false);
+  });
+
+  it.each([
+    ["an element scrolls", "scroll"],
+    ["an image loads", "load"],
+    ["a field gets input", "input"],
+    ["focus moves", "focusin"],
+    ["a transition starts", "transitionrun"],
+    ["an animation ends", "animationend"],
+  ])("notices when %s", (_label, type) => {
+    const el = document.createElement("div");
+    document.body.append(el);
+    takePageChanges();
+    expect(takePageChanges()).toBe(false);
+    // None of these bubble: the watch listens on the way down.
+    el.dispatchEvent(new Event(type, { bubbles: false }));
+    expect(takePageChanges()).toBe(true);
+  });
+
+  it("notices a resize of the window", () => {
+    takePageChanges();
+    window.dispatchEvent(new Event("resize"));
+    expect(takePageChanges()).toBe(true);
+  });
+});
+
+describe("readStyleSheetCounts", () => {
+  it("changes when a rule is added through the CSSOM or a sheet is disabled", () => {
+    const style = document.createElement("style");
+    style.textContent = "p{color:red}";
+    document.head.append(style);
+    const before = readStyleSheetCounts();
+    expect(readStyleSheetCounts()).toEqual(before);
+    style.sheet?.insertRule("i{color:blue}", 0);
+    const added = readStyleSheetCounts();
+    expect(added).not.toEqual(before);
+    if (style.sheet) style.sheet.disabled = true;
+    expect(readStyleSheetCounts()).not.toEqual(added);
+  });
+});
