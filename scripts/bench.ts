@@ -70,7 +70,10 @@ async function main(): Promise<void> {
       const pass = await benchRoute(browser, server.origin, route.path, route.settleMs ?? 1500, runs);
       routes[route.name] = { pass_ms: pass };
       if (!json) {
-        const target = route.targetP95x4Ms === undefined ? "" : `  (target p95 x4 ≤ ${route.targetP95x4Ms} ms)`;
+        const target =
+          route.targetP95x4Ms === undefined
+            ? ""
+            : `  target p95 x4 ≤ ${route.targetP95x4Ms} ms: ${pass.x4.p95 <= route.targetP95x4Ms ? "met" : "MISSED"}`;
         console.log(
           `${route.name.padEnd(12)} x1 median ${pass.x1.median.toFixed(3)} p95 ${pass.x1.p95.toFixed(3)} ms   ` +
             `x4 median ${pass.x4.median.toFixed(3)} p95 ${pass.x4.p95.toFixed(3)} ms${target}`,

@@ -1,6 +1,7 @@
 // Run before `npm start` and `npm test`: installs the npm dependencies when
-// they are missing (a fresh clone), and with --browser checks that a Chromium
-// for the browser tests can be found. Uses nothing outside Node itself.
+// they are missing (a fresh clone), and with --browser makes sure a Chromium
+// for the browser tests can be found, installing Debian's when running as
+// root. Uses nothing outside Node itself.
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import path from "node:path";
@@ -23,7 +24,19 @@ if (needsInstall()) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (process.argv.includes("--browser") && !findChromium()) {
+/** Debian's chromium, when this runs as root on a machine with apt-get. */
+function installDebianChromium() {
+  if (process.getuid?.() !== 0) return false;
+  if (spawnSync("sh", ["-c", "command -v apt-get"], { stdio: "ignore" }).status !== 0) return false;
+  console.log("Installing Debian's chromium for the browser tests…");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  for (const args of [["update", "-qq"], ["install", "-y", "-qq", "chromium"]]) {
+    if (spawnSync("apt-get", args, { stdio: "inherit", env }).status !== 0) return false;
+  }
+  return findChromium() !== null;
+}
+
+if (process.argv.includes("--browser") && !findChromium() && !installDebianChromium()) {
   const name = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8")).name;
   console.error(
     `${name}: no Chromium found for the browser tests.\n` +

@@ -4,6 +4,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { parsePortOption, startDevHost, APP_START_PATH, type DevHost } from "./dev-host.ts";
+import { redactEndpoint } from "../../config/settings.ts";
 
 export { startDevHost, type DevHost, type DevHostOptions } from "./dev-host.ts";
 
@@ -41,6 +42,8 @@ async function main(): Promise<void> {
       `  Preview:  ${host.origin}/`,
       `  App:      ${host.origin}${APP_START_PATH}`,
       `  Hosted origin of the builds: ${host.settings.hostedOrigin}`,
+      // Endpoints can carry an access key in their path: origins only.
+      `  Vault ${host.settings.vaultAddress} read through ${host.settings.rpcUrls.map(redactEndpoint).join(", ")}`,
       "",
       "  Watching overlay/, platform/, config/, public/, hosted-app/ and native-host/; Ctrl-C stops.",
       "",
