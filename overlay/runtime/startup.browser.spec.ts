@@ -43,6 +43,21 @@ async function passCount(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as Slots).__passCount as number);
 }
 
+/**
+ * Waits until no pass has run for `quietMs` (longer than the throttle's
+ * longest wait plus a frame) and returns the count then.
+ */
+async function passCountAtRest(page: Page, quietMs = 400): Promise<number> {
+  let last = await passCount(page);
+  for (let look = 0; look < 8; look += 1) {
+    await page.waitForTimeout(quietMs);
+    const now = await passCount(page);
+    if (now === last) return now;
+    last = now;
+  }
+  throw new Error(`passes kept running (${last} so far)`);
+}
+
 /** Opens a page and waits until it has loaded and the start-up passes (up to 1100 ms) are over. */
 async function openSettled(shell: { open: (path: string) => Promise<Page> }, path: string): Promise<Page> {
   const page = await shell.open(path);
@@ -243,8 +258,11 @@ test.describe("route changes", () => {
     });
     await expect.poll(() => passCount(page)).toBeGreaterThan(0);
 
-    await page.waitForTimeout(600);
-    const inWindow = await passCount(page);
+    // The route pass's own writes may request passes of their own; wait
+    // until they are over, so the next pass can only come from this test's
+    // mutation, with time enough left in the window for it.
+    const inWindow = await passCountAtRest(page);
+    expect(Date.now() - openedAt).toBeLessThan(2600 - 1000);
     await appendNode();
     await expect.poll(() => passCount(page), { timeout: 1000 }).toBeGreaterThan(inWindow);
 

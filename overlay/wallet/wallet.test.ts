@@ -5,6 +5,7 @@ import {
   findEarnConnectTrigger,
   findWalletAccountTrigger,
   findWalletConnectTrigger,
+  isWalletModalActive,
   isWalletModalElementVisible,
   isWalletModalTarget,
   looksLikeWalletAddress,
@@ -184,6 +185,56 @@ describe("dialog detection", () => {
     expect(isWalletModalTarget(document.getElementById("outside"))).toBe(false);
     expect(isWalletModalTarget(document.getElementById("inRouter")?.firstChild)).toBe(false);
     expect(isWalletModalTarget(null)).toBe(false);
+  });
+});
+
+describe("a selector the engine rejects", () => {
+  // The first dialog selector and a later one; the rejected one matches nothing.
+  const REJECTED = "w3m-modal";
+  const rejection = () => new DOMException(`'${REJECTED}' is not a valid selector`, "SyntaxError");
+
+  it("matches nothing in the dialog search, which goes on to the later selectors", () => {
+    const original = document.querySelectorAll.bind(document);
+    const query = vi.spyOn(document, "querySelectorAll").mockImplementation((selector: string) => {
+      if (selector === REJECTED) throw rejection();
+      return original(selector);
+    });
+    const shown = { width: 360, height: 600 } as DOMRect;
+    try {
+      // Only the rejected selector finds the open dialog: closed.
+      document.body.innerHTML = `<w3m-modal id="rejected"></w3m-modal><div data-wallet-modal id="later" hidden></div>`;
+      vi.spyOn(document.getElementById("rejected") as HTMLElement, "getBoundingClientRect").mockReturnValue(shown);
+      expect(isWalletModalActive()).toBe(false);
+
+      // A visible match of a later selector is still found.
+      const later = document.getElementById("later") as HTMLElement;
+      later.hidden = false;
+      vi.spyOn(later, "getBoundingClientRect").mockReturnValue(shown);
+      expect(isWalletModalActive()).toBe(true);
+      expect(query).toHaveBeenCalledWith(REJECTED);
+    } finally {
+      query.mockRestore();
+    }
+  });
+
+  it.each([
+    ["inside a later dialog element", `<div data-wallet-modal><i id="target"></i></div>`, true],
+    ["inside the rejected selector's element only", `<w3m-modal><i id="target"></i></w3m-modal>`, false],
+    ["inside both", `<w3m-modal><div data-reown-modal><i id="target"></i></div></w3m-modal>`, true],
+    ["outside every dialog", `<w3m-modal></w3m-modal><button id="target"></button>`, false],
+  ])("a tap target %s counts as in the dialog: %s", (_name, markup, expected) => {
+    const original = Element.prototype.closest;
+    const closest = vi.spyOn(Element.prototype, "closest").mockImplementation(function (this: Element, selector: string) {
+      if (selector === REJECTED) throw rejection();
+      return original.call(this, selector);
+    });
+    try {
+      document.body.innerHTML = markup;
+      expect(isWalletModalTarget(document.getElementById("target"))).toBe(expected);
+      expect(closest).toHaveBeenCalledWith(REJECTED);
+    } finally {
+      closest.mockRestore();
+    }
   });
 });
 
