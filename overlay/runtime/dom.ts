@@ -64,9 +64,17 @@ interface InlineStyleMemo {
 /** Elements get few distinct sets; a tuned root's height can vary, so the record is capped. */
 const MAX_REMEMBERED_DECLARATION_SETS = 24;
 
+/** Keys of the declaration records met so far; most callers hand over the same constant records on every pass. */
+const declarationKeys = new WeakMap<StyleDeclarations, string>();
+
 function declarationsKey(declarations: StyleDeclarations): string {
+  const known = declarationKeys.get(declarations);
+  if (known !== undefined) return known;
   let key = "";
   for (const name of Object.keys(declarations)) key += `${name}:${declarations[name] ?? ""};`;
+  // Frozen or not, a record could be changed after its key was taken; only
+  // frozen ones are remembered.
+  if (Object.isFrozen(declarations)) declarationKeys.set(declarations, key);
   return key;
 }
 

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readStyleSheetCounts, recordsChangeSomething, takePageChanges } from "./page-watch.ts";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isHostedAnimationRunning, readStyleSheetCounts, recordsChangeSomething, takePageChanges } from "./page-watch.ts";
 import { state } from "./state.ts";
 
 /** Records of whatever `change` does to a fresh element in the body, taken synchronously. */
@@ -147,5 +147,40 @@ describe("readStyleSheetCounts", () => {
     expect(added).not.toEqual(before);
     if (style.sheet) style.sheet.disabled = true;
     expect(readStyleSheetCounts()).not.toEqual(added);
+  });
+});
+
+describe("isHostedAnimationRunning", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(document, "getAnimations");
+    state.hostedAnimationsMayRun = undefined;
+  });
+
+  it("lists the page's animations until none of the hosted app's runs, and again once one is heard", () => {
+    takePageChanges();
+    let list: { playState: string; animationName?: string }[] = [
+      { playState: "running", animationName: "quarnelActionIconHalo" },
+      { playState: "running", animationName: "fadeIn" },
+    ];
+    const getAnimations = vi.fn(() => list);
+    Object.defineProperty(document, "getAnimations", { configurable: true, value: getAnimations });
+
+    expect(isHostedAnimationRunning()).toBe(true);
+    list = [{ playState: "running", animationName: "quarnelActionIconHalo" }, { playState: "finished", animationName: "fadeIn" }];
+    expect(isHostedAnimationRunning()).toBe(false);
+    expect(getAnimations).toHaveBeenCalledTimes(2);
+
+    // The overlay's own animations repeating tell nothing; the list is not read again.
+    const own = new Event("animationiteration");
+    Object.assign(own, { animationName: "quarnelActionIconHalo" });
+    document.body.dispatchEvent(own);
+    expect(isHostedAnimationRunning()).toBe(false);
+    expect(getAnimations).toHaveBeenCalledTimes(2);
+
+    const hosted = new Event("transitionrun");
+    document.body.dispatchEvent(hosted);
+    list = [{ playState: "running" }];
+    expect(isHostedAnimationRunning()).toBe(true);
+    expect(getAnimations).toHaveBeenCalledTimes(3);
   });
 });

@@ -6,14 +6,16 @@
 //
 // Looked out for: every change to the document's nodes, attributes and text
 // (an observer), whatever scrolls, loads, fails to load, gets focus or input,
-// toggles, or starts or ends a transition or an animation (capture listeners
-// on the document), a resize of the window or of the visual viewport, and
-// web fonts finishing to load. What this does not see, and callers must
-// compare themselves: the window's size, the document's ready state, edits of
-// style sheets through the CSSOM (`readStyleSheetCounts`), animations that are
-// running (`isHostedAnimationRunning`) and fonts still loading
-// (`areFontsLoading`). Changes inside shadow roots go unseen unless they show
-// in the document too.
+// toggles, or starts, repeats or ends a transition or an animation of the
+// hosted app (capture listeners on the document), a resize of the window or
+// of the visual viewport, and web fonts finishing to load. What this does
+// not see, and callers compare themselves: the window's size, the document's
+// ready state, edits of style sheets through the CSSOM
+// (`readStyleSheetCounts`), animations under way (`isHostedAnimationRunning`)
+// and fonts still loading (`areFontsLoading`). Unseen: changes inside shadow
+// roots that do not show in the document, a rule's declarations edited in
+// place through the CSSOM, and an animation of the Web Animations interface
+// started after the first look (it sends no events).
 import { platform } from "../../platform/index.ts";
 import { isElement } from "./dom.ts";
 import { state } from "./state.ts";
@@ -30,10 +32,15 @@ const DOCUMENT_EVENTS = [
   "pointerdown",
   "pointerup",
   "pointercancel",
+] as const;
+
+/** Heard only for the hosted app's own animations and transitions (see `isHostedAnimationRunning`). */
+const ANIMATION_EVENTS = [
   "transitionrun",
   "transitionend",
   "transitioncancel",
   "animationstart",
+  "animationiteration",
   "animationend",
   "animationcancel",
 ] as const;
@@ -56,6 +63,13 @@ function notePageChange(): void {
   state.pageChanged = true;
 }
 
+function noteAnimationEvent(event: Event): void {
+  const name = (event as Event & { animationName?: unknown }).animationName;
+  if (typeof name === "string" && name.startsWith(OVERLAY_ANIMATION_PREFIX)) return;
+  state.pageChanged = true;
+  state.hostedAnimationsMayRun = true;
+}
+
 /**
  * A batch delivered between looks: the page changed. The observer stops until
  * the next look, so a busy page costs one callback between two passes.
@@ -72,6 +86,7 @@ function bindListenersOnce(): void {
   const options: AddEventListenerOptions = { capture: true, passive: true };
   const doc = platform.document();
   for (const type of DOCUMENT_EVENTS) doc.addEventListener(type, notePageChange, options);
+  for (const type of ANIMATION_EVENTS) doc.addEventListener(type, noteAnimationEvent, options);
   const win = platform.global();
   for (const type of WINDOW_EVENTS) win.addEventListener(type, notePageChange, options);
   platform.visualViewport()?.addEventListener("resize", notePageChange, options);
@@ -177,17 +192,25 @@ function isOverlayAnimation(animation: Animation): boolean {
 /**
  * A transition or animation of the hosted app is under way: it can move the
  * layout from frame to frame without any other sign. The overlay's own
- * keyframes move nothing but decorations. Where the page cannot list its
- * animations, none is taken to run: their start and end are still heard.
+ * keyframes move nothing but decorations. Listing the page's animations
+ * costs, and the overlay's own endless ones are always there; so the list is
+ * read only until it first holds none of the hosted app's, and again once
+ * one of theirs is heard starting, repeating or ending. Where the page cannot
+ * list its animations, none is taken to run: their events are still heard.
  */
 export function isHostedAnimationRunning(): boolean {
+  if (state.hostedAnimationsMayRun === false) return false;
+  let running = true;
   try {
     const doc = platform.document() as Document & { getAnimations?: () => Animation[] };
-    if (typeof doc.getAnimations !== "function") return false;
-    return doc.getAnimations().some((animation) => animation.playState === "running" && !isOverlayAnimation(animation));
+    running =
+      typeof doc.getAnimations === "function" &&
+      doc.getAnimations().some((animation) => animation.playState === "running" && !isOverlayAnimation(animation));
   } catch {
-    return true;
+    running = true;
   }
+  if (!running) state.hostedAnimationsMayRun = false;
+  return running;
 }
 
 export function areFontsLoading(): boolean {

@@ -82,11 +82,42 @@ export function getRouteNameForKey(text?: string): RouteName {
   return "generic";
 }
 
+/**
+ * Route name, route key and language of one location. A pass asks for them
+ * many times over, and each answer parses the location afresh; they are kept
+ * for as long as the location's address stays the same.
+ */
+interface LocationFacts {
+  href: string;
+  routeName?: RouteName;
+  routeKey?: string;
+  language?: LanguageCode;
+}
+
+let locationFacts: LocationFacts | null = null;
+
+function currentLocationFacts(): LocationFacts | null {
+  const href: unknown = platform.location().href;
+  if (typeof href !== "string") return null;
+  if (locationFacts?.href !== href) locationFacts = { href };
+  return locationFacts;
+}
+
 export function getRouteName(): RouteName {
-  return getRouteNameForKey(currentPath());
+  const facts = currentLocationFacts();
+  if (!facts) return getRouteNameForKey(currentPath());
+  facts.routeName ??= getRouteNameForKey(currentPath());
+  return facts.routeName;
 }
 
 export function getRouteKey(): string {
+  const facts = currentLocationFacts();
+  if (!facts) return readRouteKey();
+  facts.routeKey ??= readRouteKey();
+  return facts.routeKey;
+}
+
+function readRouteKey(): string {
   const path = currentPath();
   // A change of the traded symbol is no change of page.
   if (getRouteNameForKey(path) === "trade") return path;
@@ -124,6 +155,13 @@ export function stripLocaleFromShellPath(path?: string): string {
 }
 
 export function getCurrentLanguageCode(): LanguageCode {
+  const facts = currentLocationFacts();
+  if (!facts) return readLanguageCode();
+  facts.language ??= readLanguageCode();
+  return facts.language;
+}
+
+function readLanguageCode(): LanguageCode {
   const fromQuery = normalizeLanguageCode(currentParam("lang"));
   if (fromQuery) return fromQuery;
   const fromPrefix = normalizeLanguageCode(getLocalePrefix().replace(/\//g, ""));

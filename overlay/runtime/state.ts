@@ -61,6 +61,7 @@ export interface ShellState {
   pageWatchObserving?: boolean;
   pageWatchBound?: boolean;
   pageChanged?: boolean;
+  hostedAnimationsMayRun?: boolean;
 
   // Top bar
   topbarLanguageMenuOpen?: boolean;

@@ -37,10 +37,20 @@ function isEditedInCssom(style: HTMLStyleElement): boolean {
   const sheet = style.sheet;
   if (!sheet) return false;
   if (sheet.disabled) return true;
-  if (!writtenRules) return false;
-  const rules = rulesOf(sheet);
-  if (!rules || rules.length !== writtenRules.length) return true;
-  return rules.some((rule, index) => rule !== writtenRules?.[index]);
+  const written = writtenRules;
+  if (!written) return false;
+  // Rule by rule off the live list: copying it first would cost as much again, on every pass.
+  let rules: CSSRuleList;
+  try {
+    rules = sheet.cssRules;
+  } catch {
+    return true;
+  }
+  if (rules.length !== written.length) return true;
+  for (let index = 0; index < written.length; index += 1) {
+    if (rules[index] !== written[index]) return true;
+  }
+  return false;
 }
 
 /**

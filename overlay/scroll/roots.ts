@@ -69,7 +69,7 @@ const CANDIDATE_SELECTOR = [
 const SCROLL_CLASS_NAMES = ["overflow-y-auto", "overflow-y-scroll", "overflow-auto"] as const;
 
 /** What tuning sets on a scroll root and what clearing takes off again. */
-const TUNED_ROOT_STYLES: Readonly<Record<string, string>> = {
+const TUNED_ROOT_STYLES: Readonly<Record<string, string>> = Object.freeze({
   "min-height": "0px",
   "min-width": "0px",
   "overflow-y": "auto",
@@ -78,9 +78,9 @@ const TUNED_ROOT_STYLES: Readonly<Record<string, string>> = {
   "touch-action": "pan-y pinch-zoom",
   "overscroll-behavior-y": "contain",
   "overscroll-behavior-x": "none",
-};
+});
 
-const FLATTENED_STYLES: Readonly<Record<string, string>> = {
+const FLATTENED_STYLES: Readonly<Record<string, string>> = Object.freeze({
   "overflow-y": "visible",
   "overflow-x": "visible",
   height: "auto",
@@ -89,7 +89,7 @@ const FLATTENED_STYLES: Readonly<Record<string, string>> = {
   "touch-action": "auto",
   "overscroll-behavior-y": "auto",
   "overscroll-behavior-x": "auto",
-};
+});
 
 const MANAGED_ROOT_PROPERTIES = [
   "padding-bottom",

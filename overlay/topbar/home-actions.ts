@@ -49,11 +49,11 @@ export const HOME_ACTION_EXTRAS: readonly HomeActionExtra[] = [
 const ACTION_DELAY_CYCLE = 6;
 const ACTION_DELAY_STEP_CENTISECONDS = 16;
 
-const EXTRA_LABEL_STYLES: Readonly<Record<string, string>> = {
+const EXTRA_LABEL_STYLES: Readonly<Record<string, string>> = Object.freeze({
   "white-space": "normal",
   "text-align": "center",
   "line-height": "1.1",
-};
+});
 
 /** A grid container needs this score: two shortcuts plus its grid bonus, or four in anything else. */
 const MIN_GRID_SCORE = 4;
@@ -80,8 +80,15 @@ export function formatActionDelay(index: number): string {
   return `${(step * ACTION_DELAY_STEP_CENTISECONDS) / 100}s`;
 }
 
+/** The icon delay declaration of each position in the cycle. */
+const ACTION_DELAY_STYLES: readonly Readonly<Record<string, string>>[] = Array.from({ length: ACTION_DELAY_CYCLE }, (_, step) =>
+  Object.freeze({ [ACTION_DELAY_PROPERTY]: formatActionDelay(step) }),
+);
+
 function actionDelayStyles(index: number): Readonly<Record<string, string>> {
-  return { [ACTION_DELAY_PROPERTY]: formatActionDelay(index) };
+  return ACTION_DELAY_STYLES[((Math.trunc(index) % ACTION_DELAY_CYCLE) + ACTION_DELAY_CYCLE) % ACTION_DELAY_CYCLE] ?? {
+    [ACTION_DELAY_PROPERTY]: formatActionDelay(index),
+  };
 }
 
 function isGridDisplay(element: Element): boolean {

@@ -140,30 +140,30 @@ function importantStyleText(styles: Record<string, string>): string {
     .join(";");
 }
 
-const HIDDEN_MENU_BUTTON_STYLES: Record<string, string> = { display: "none" };
+const HIDDEN_MENU_BUTTON_STYLES: Readonly<Record<string, string>> = Object.freeze({ display: "none" });
 
-const GROUP_STYLES: Record<string, string> = {
+const GROUP_STYLES: Readonly<Record<string, string>> = Object.freeze({
   display: "flex",
   "flex-direction": "row",
   "align-items": "center",
   gap: "8px",
-};
+});
 
-const OPEN_MENU_STYLES: Record<string, string> = {
+const OPEN_MENU_STYLES: Readonly<Record<string, string>> = Object.freeze({
   display: "grid",
   "pointer-events": "auto",
   opacity: "1",
   transform: "translateY(0)",
-};
+});
 
-const CLOSED_MENU_STYLES: Record<string, string> = {
+const CLOSED_MENU_STYLES: Readonly<Record<string, string>> = Object.freeze({
   display: "none",
   "pointer-events": "none",
   opacity: "0",
   transform: "translateY(-6px)",
-};
+});
 
-const SHELL_STYLES: Record<string, string> = {
+const SHELL_STYLES: Readonly<Record<string, string>> = Object.freeze({
   position: "relative",
   display: "inline-flex",
   "align-items": "center",
@@ -173,9 +173,9 @@ const SHELL_STYLES: Record<string, string> = {
   "flex-grow": "0",
   "flex-shrink": "0",
   "flex-basis": "36px",
-};
+});
 
-const TRIGGER_STYLES: Record<string, string> = {
+const TRIGGER_STYLES: Readonly<Record<string, string>> = Object.freeze({
   display: "inline-flex",
   "align-items": "center",
   "justify-content": "center",
@@ -189,9 +189,9 @@ const TRIGGER_STYLES: Record<string, string> = {
   background: PANEL_BACKGROUND,
   "box-shadow": "0 6px 18px rgba(0, 0, 0, 0.34)",
   "-webkit-tap-highlight-color": "transparent",
-};
+});
 
-const TRIGGER_FLAG_STYLES: Record<string, string> = {
+const TRIGGER_FLAG_STYLES: Readonly<Record<string, string>> = Object.freeze({
   display: "inline-flex",
   "align-items": "center",
   "justify-content": "center",
@@ -201,9 +201,9 @@ const TRIGGER_FLAG_STYLES: Record<string, string> = {
   overflow: "hidden",
   "font-size": "13px",
   "line-height": "1",
-};
+});
 
-const MENU_STYLES: Record<string, string> = {
+const MENU_STYLES: Readonly<Record<string, string>> = Object.freeze({
   position: "absolute",
   top: "calc(100% + 8px)",
   right: "0",
@@ -217,7 +217,7 @@ const MENU_STYLES: Record<string, string> = {
   "box-shadow": "0 18px 40px rgba(0, 0, 0, 0.45)",
   gap: "4px",
   "z-index": "25",
-};
+});
 
 function optionStyles(active: boolean): Record<string, string> {
   return {
