@@ -1,7 +1,7 @@
 // The market board in Chromium on the substitute app's market page: the
 // content element as the page's one scroll root, its scroll position across
-// passes, the recovery passes for late rows, and the hosted app (React)
-// working on around the moved search field.
+// passes, the recovery passes for late content and late rows, and the hosted
+// app (React) working on around the moved search field.
 import type { Page } from "@playwright/test";
 import { test, expect } from "../../testing/browser.ts";
 
@@ -9,17 +9,29 @@ const MARKET = "/dex/market?source=mobile-app";
 const CONTENT = '[data-quarnel-market-shell="content"]';
 const ROW = '[data-quarnel-market-row="true"]';
 const SLOT = '[data-quarnel-market-generated="board-search-slot"]';
+/** How long the late-rows tests have the board hold back its rows; see `openWithLateRows`. */
+const ROWS_DELAY_MS = 2200;
 
 interface ShellRecord {
   reapply(): void;
   manualRefresh(reason?: string): void;
   lastAppliedAt?: number;
   observeUntil?: number;
+  observing?: boolean;
   marketHydrationKey?: string | null;
   marketHydrationTimers?: unknown[];
   primaryRootElement?: Element | null;
 }
 type ShellWindow = Window & { __QUARNEL_NATIVE_SHELL__: ShellRecord };
+
+/** When the held-back rows came and when they got their marks, seen from the page. */
+interface LateRowTimes {
+  rowsAt: number;
+  markedAt: number;
+  /** Whether the document observer could have asked for a pass when the rows came. */
+  observingAtRows: boolean | null;
+}
+type LateRowWindow = Window & { __lateRows: LateRowTimes };
 
 /** Waits until the start-up passes and the settle window are over. */
 async function waitForQuietPage(page: Page): Promise<void> {
@@ -42,6 +54,58 @@ async function openBoard(shell: { open(path: string): Promise<Page> }): Promise<
 
 function contentScrollTop(page: Page): Promise<number> {
   return page.locator(CONTENT).evaluate((element) => element.scrollTop);
+}
+
+/**
+ * Opens the market page with its rows held back for `ROWS_DELAY_MS` and
+ * checks that the content element is already the primary scroll root while
+ * no row exists; from then on the page notes when the rows come and when
+ * they are marked. Returns the page and when the check ran: the market pass
+ * that started the page's recovery series ran before it.
+ *
+ * The delay puts the rows well after the last start-up pass (1100 ms after
+ * the overlay starts; the page mounts later) and, as the series starts with
+ * the first market pass over the mounted page, between its 1600 ms and
+ * 3000 ms passes: with some room on both sides, as a busy main thread (the
+ * wallet library loading) can hold timers back by a few hundred ms. This is
+ * the first load, so no route change has connected the document observer:
+ * no settle-window mutation pass can take the rows in.
+ */
+async function openWithLateRows(shell: { open(path: string): Promise<Page> }): Promise<{ page: Page; checkedAt: number }> {
+  const page = await shell.open(`${MARKET}&rowsDelay=${ROWS_DELAY_MS}`);
+  await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
+  const checkedAt = await page.evaluate(
+    ({ row }) => {
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      const times: LateRowTimes = { rowsAt: 0, markedAt: 0, observingAtRows: null };
+      (window as unknown as LateRowWindow).__lateRows = times;
+      const note = () => {
+        if (!times.rowsAt && document.querySelector("[data-market-pair]")) {
+          times.rowsAt = Date.now();
+          times.observingAtRows = !!record.observing;
+        }
+        if (!times.markedAt && document.querySelector(row)) times.markedAt = Date.now();
+      };
+      new MutationObserver(note).observe(document.body, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ["data-quarnel-market-row"],
+      });
+      note();
+      return Date.now();
+    },
+    { row: ROW },
+  );
+  // Checked after the watcher is in place, so rows cannot slip in unnoticed.
+  expect(await page.locator("[data-market-pair]").count()).toBe(0);
+  await expect(page.locator("[data-market-loading]")).toHaveText("Loading pairs…");
+  expect(await page.evaluate(() => (window as unknown as LateRowWindow).__lateRows.rowsAt)).toBe(0);
+  return { page, checkedAt };
+}
+
+function lateRowTimes(page: Page): Promise<LateRowTimes> {
+  return page.evaluate(() => ({ ...(window as unknown as LateRowWindow).__lateRows }));
 }
 
 test.describe("market board", () => {
@@ -154,7 +218,7 @@ test.describe("market board", () => {
     await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
   });
 
-  test("rows that arrive late are picked up by the recovery passes; the ready signal waits for the content", async ({ shell }) => {
+  test("page content that arrives late is picked up by the recovery passes; the ready signal waits for it", async ({ shell }) => {
     const page = await shell.open(MARKET, { hydrate: 1400 });
     // From here on document mutations request no passes: only timers do.
     await page.evaluate(() => {
@@ -175,6 +239,43 @@ test.describe("market board", () => {
     expect(ready).toHaveLength(1);
     expect(ready[0]?.at).toBeGreaterThanOrEqual(rowsSeenAt);
     expect(rowsSeenAt).toBeGreaterThan(0);
+  });
+
+  test("rows that arrive after the content element is the scroll root get their marks from the recovery series", async ({ shell }) => {
+    const { page } = await openWithLateRows(shell);
+    // No input of any kind from here on: only the overlay's own timers run passes.
+    await expect(page.locator(ROW)).toHaveCount(40, { timeout: 5000 });
+    const times = await lateRowTimes(page);
+    expect(times.rowsAt).toBeGreaterThan(0);
+    expect(times.observingAtRows).toBe(false);
+    expect(times.markedAt).toBeGreaterThan(times.rowsAt);
+    await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
+    const unstyled = await page
+      .locator("[data-market-pair]")
+      .evaluateAll((rows) => rows.filter((row) => !(row as HTMLElement).style.getPropertyValue("grid-template-columns")).length);
+    expect(unstyled).toBe(0);
+  });
+
+  test("with the recovery series cancelled the same late rows stay unmarked", async ({ shell }) => {
+    const { page, checkedAt } = await openWithLateRows(shell);
+    // Clear the series' timers but leave its record: the series counts as run
+    // for this route key, so later passes start no new one.
+    const cancelled = await page.evaluate(() => {
+      const timers = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.marketHydrationTimers ?? [];
+      for (const timer of timers) clearTimeout(timer as number);
+      return timers.length;
+    });
+    expect(cancelled).toBe(3);
+
+    await expect(page.locator("[data-market-pair]")).toHaveCount(40, { timeout: 5000 });
+    // The series started before `checkedAt`: its 3000 ms pass would be due by now.
+    await page.waitForTimeout(Math.max(0, checkedAt + 3500 - Date.now()));
+    expect(await page.locator(ROW).count()).toBe(0);
+    expect((await lateRowTimes(page)).markedAt).toBe(0);
+
+    // The rows themselves are fine: any pass marks them.
+    await page.evaluate(() => (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.reapply());
+    await expect(page.locator(ROW)).toHaveCount(40);
   });
 
   test("scrolling the board 40 px cancels the recovery series; the next pass starts a new one", async ({ shell }) => {
@@ -292,5 +393,34 @@ test.describe("the substitute market page alone", () => {
     await expect(page.getByRole("searchbox", { name: "Search pairs" })).toHaveValue("");
     await expect(page.locator("[data-market-pair]")).toHaveCount(2);
   });
-});
 
+  test("rowsDelay holds back only the board's rows, again each time the page mounts", async ({ shell }) => {
+    const page = await shell.open(`${MARKET}&rowsDelay=${ROWS_DELAY_MS}`, { overlay: false });
+    // One look at the page while the rows are held back: everything else is there.
+    const heldBack = () =>
+      page.evaluate(() => {
+        const board = document.querySelector("main.min-h-screen div.mt-3.space-y-3 > div:nth-child(3)");
+        return {
+          loading: board?.querySelector(":scope > div:nth-child(3) > [data-market-loading]")?.textContent ?? null,
+          heading: board?.querySelector("h2")?.textContent ?? null,
+          search: document.querySelectorAll('input[type="search"]').length,
+          chips: document.querySelectorAll("div.mt-3.space-y-3 > div:first-child button").length,
+          highlights: document.querySelectorAll("div.mt-3.space-y-3 > div:nth-child(2) > button").length,
+          rows: document.querySelectorAll("[data-market-pair]").length,
+        };
+      });
+    const whileHeld = { loading: "Loading pairs…", heading: "All Crypto markets", search: 1, chips: 9, highlights: 3, rows: 0 };
+    await expect(page.locator("[data-market-loading]")).toHaveCount(1);
+    expect(await heldBack()).toEqual(whileHeld);
+    await expect(page.locator("[data-market-pair]")).toHaveCount(40, { timeout: 5000 });
+    await expect(page.locator("[data-market-loading]")).toHaveCount(0);
+
+    // Back on the same URL after another page: the board mounts afresh and waits again.
+    await page.locator('nav[aria-label="Primary navigation"] a[href*="/dex/home"]').tap();
+    await expect(page.locator('main[data-page="home"]')).toHaveCount(1);
+    await page.goBack();
+    await expect(page.locator("[data-market-loading]")).toHaveCount(1);
+    expect(await heldBack()).toEqual(whileHeld);
+    await expect(page.locator("[data-market-pair]")).toHaveCount(40, { timeout: 5000 });
+  });
+});

@@ -3,8 +3,10 @@
 // three summary figures and a meta line), then a filter panel (domain tabs
 // and quick filters), three highlight cards and the board of trading pairs.
 // Filters, the search and favourites are React state, so every change
-// re-renders the rows; a new domain mounts a fresh search field.
-import { useState, type CSSProperties, type ReactNode } from "react";
+// re-renders the rows; a new domain mounts a fresh search field. With
+// `rowsDelay=<ms>` the board's rows come that long after the page mounts,
+// the way a slow price feed fills in a board that is already on screen.
+import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import {
   formatChange,
   formatPrice,
@@ -12,6 +14,7 @@ import {
   MARKET_DOMAINS,
   MARKET_FILTERS,
   MARKET_LISTINGS,
+  rowsDelayMs,
   selectHighlights,
   selectMarketRows,
   type MarketDomain,
@@ -109,11 +112,28 @@ function BoardRow({ listing, favorite, onToggleFavorite }: { listing: MarketList
   );
 }
 
-function MarketBoardPage({ texts }: PageProps) {
+/**
+ * Whether the board still holds its rows back. The delay is read from the
+ * URL the page mounted with, so every mount of the page starts it over and
+ * a later query change on the same page does not.
+ */
+function useRowsHeldBack(search: string): boolean {
+  const [delayMs] = useState(() => rowsDelayMs(search));
+  const [held, setHeld] = useState(delayMs > 0);
+  useEffect(() => {
+    if (!held) return;
+    const timer = window.setTimeout(() => setHeld(false), delayMs);
+    return () => window.clearTimeout(timer);
+  }, [held, delayMs]);
+  return held;
+}
+
+function MarketBoardPage({ texts, location }: PageProps) {
   const [domain, setDomain] = useState<MarketDomain>("crypto");
   const [filter, setFilter] = useState<MarketFilter>("all");
   const [query, setQuery] = useState("");
   const [favorites, setFavorites] = useState<ReadonlySet<string>>(() => new Set(["BTC/USDT", "ETH/USDT"]));
+  const rowsHeldBack = useRowsHeldBack(location.search);
 
   const listings = MARKET_LISTINGS[domain];
   const rows = selectMarketRows(listings, filter, query, favorites);
@@ -212,7 +232,7 @@ function MarketBoardPage({ texts }: PageProps) {
             <div className={PANEL}>
               <div className="px-4 py-3">
                 <h2 className="text-base font-semibold">{filter === "all" ? `All ${domainLabel} markets` : filterLabel}</h2>
-                <span className="text-xs text-slate-500">{rows.length} pairs</span>
+                <span className="text-xs text-slate-500">{rowsHeldBack ? "— pairs" : `${rows.length} pairs`}</span>
               </div>
               <div className={`${ROW_GRID} border-b border-white/5 px-4 py-2 text-[11px] uppercase tracking-wide text-slate-500`}>
                 <span>Pair</span>
@@ -220,19 +240,24 @@ function MarketBoardPage({ texts }: PageProps) {
                 <span className="text-right">24h change</span>
               </div>
               <div className="divide-y divide-white/5">
-                {rows.map((listing) => (
-                  <BoardRow
-                    key={listing.pair}
-                    listing={listing}
-                    favorite={favorites.has(listing.pair)}
-                    onToggleFavorite={() => toggleFavorite(listing.pair)}
-                  />
-                ))}
-                {rows.length === 0 ? (
+                {rowsHeldBack ? (
+                  <p data-market-loading="" aria-busy="true" className="px-4 py-8 text-center text-sm text-slate-500">
+                    Loading pairs…
+                  </p>
+                ) : rows.length === 0 ? (
                   <p data-market-empty="" className="px-4 py-8 text-center text-sm text-slate-500">
                     No pairs match “{query}”
                   </p>
-                ) : null}
+                ) : (
+                  rows.map((listing) => (
+                    <BoardRow
+                      key={listing.pair}
+                      listing={listing}
+                      favorite={favorites.has(listing.pair)}
+                      onToggleFavorite={() => toggleFavorite(listing.pair)}
+                    />
+                  ))
+                )}
               </div>
             </div>
           </div>

@@ -70,6 +70,16 @@ export const MARKET_LISTINGS: Readonly<Record<MarketDomain, readonly MarketListi
   ],
 };
 
+/**
+ * The `rowsDelay` parameter: how long, in whole milliseconds, the board holds
+ * back its rows after the page mounts (the rest of the page renders at once);
+ * 0 when absent or malformed.
+ */
+export function rowsDelayMs(search: string): number {
+  const raw = new URLSearchParams(search).get("rowsDelay")?.trim() ?? "";
+  return /^\d+$/.test(raw) ? Number(raw) : 0;
+}
+
 const PRICE_FORMAT = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 4 });
 
 export function formatPrice(value: number): string {
