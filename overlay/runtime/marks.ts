@@ -7,6 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { EARLY_REWARDS_STYLE_ID } from "./constants.ts";
 import { isHtmlElement, isInsideGenerated } from "./dom.ts";
+import { queryAllWhileUnchanged } from "./page-watch.ts";
 import { getRouteName } from "./routes.ts";
 import { state } from "./state.ts";
 
@@ -36,6 +37,18 @@ const MARKET_MARKS: ReadonlySet<string> = new Set([
   "data-quarnel-market-row",
 ]);
 const SHELL_BOTTOM_NAV_SELECTOR = '[data-quarnel-rewards-generated="bottom-nav-shell"]';
+
+interface RevertedMarks {
+  names: readonly string[];
+  selector: string;
+}
+
+function revertedMarks(names: readonly string[]): RevertedMarks {
+  return { names, selector: names.map((name) => `[${name}]`).join(", ") };
+}
+
+const MARKS_EVERYWHERE = revertedMarks(REVERTED_MARKS);
+const MARKS_ON_MARKET = revertedMarks(REVERTED_MARKS.filter((name) => !MARKET_MARKS.has(name)));
 
 /** The document element and the body, each when present. */
 export function forEachShellRoot(fn: (el: HTMLElement) => void): void {
@@ -159,16 +172,16 @@ export function ensureEarlyRewardsPendingStyle(): void {
  */
 export function clearShellAnnotations(): void {
   state.topbarLanguageMenuOpen = false;
-  const doc = platform.document();
-  for (const nav of Array.from(doc.querySelectorAll(SHELL_BOTTOM_NAV_SELECTOR))) nav.remove();
+  // Queries of a document unchanged since the last pass give the last answer
+  // without matching every element again (page-watch.ts).
+  for (const nav of queryAllWhileUnchanged(SHELL_BOTTOM_NAV_SELECTOR)) nav.remove();
   // On the market route the market annotator brings its own marks in line
   // (market/annotate.ts): taking them off every row and re-setting them in the
   // same pass would restyle the whole board each time.
-  const names = getRouteName() === "market" ? REVERTED_MARKS.filter((name) => !MARKET_MARKS.has(name)) : REVERTED_MARKS;
-  const selector = names.map((name) => `[${name}]`).join(", ");
-  for (const el of Array.from(doc.querySelectorAll(selector))) {
+  const marks = getRouteName() === "market" ? MARKS_ON_MARKET : MARKS_EVERYWHERE;
+  for (const el of queryAllWhileUnchanged(marks.selector)) {
     if (isInsideGenerated(el)) continue;
-    for (const name of names) removeAttrIfPresent(el, name);
+    for (const name of marks.names) removeAttrIfPresent(el, name);
   }
 }
 

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { isHostedAnimationRunning, readStyleSheetCounts, recordsChangeSomething, takePageChanges } from "./page-watch.ts";
+import { overridePlatform } from "../../platform/index.ts";
+import {
+  isHostedAnimationRunning,
+  queryAllWhileUnchanged,
+  readStyleSheetCounts,
+  recordsChangeSomething,
+  runUnlessAtRest,
+  takePageChanges,
+} from "./page-watch.ts";
 import { state } from "./state.ts";
 
 /** Records of whatever `change` does to a fresh element in the body, taken synchronously. */
@@ -182,5 +190,73 @@ describe("isHostedAnimationRunning", () => {
     list = [{ playState: "running" }];
     expect(isHostedAnimationRunning()).toBe(true);
     expect(getAnimations).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("queryAllWhileUnchanged", () => {
+  it("answers from the last query until the document changes, in document order", () => {
+    document.body.innerHTML = `<p class="a" id="one"></p><p id="two"></p>`;
+    const first = queryAllWhileUnchanged("p");
+    expect(first.map((el) => el.id)).toEqual(["one", "two"]);
+    expect(queryAllWhileUnchanged("p")).toBe(first);
+
+    document.getElementById("two")?.setAttribute("class", "a");
+    expect(queryAllWhileUnchanged("p.a").map((el) => el.id)).toEqual(["one", "two"]);
+    document.body.insertAdjacentHTML("afterbegin", `<p id="zero"></p>`);
+    expect(queryAllWhileUnchanged("p").map((el) => el.id)).toEqual(["zero", "one", "two"]);
+    (document.getElementById("zero")?.firstChild as Text | null)?.remove();
+    expect(queryAllWhileUnchanged("p:not(")).toEqual([]);
+  });
+
+  it("asks the document afresh once the page's document is another one", () => {
+    document.body.innerHTML = `<p id="here"></p>`;
+    expect(queryAllWhileUnchanged("p")).toHaveLength(1);
+    const other = document.implementation.createHTMLDocument("");
+    other.body.innerHTML = `<p></p><p></p>`;
+    const restore = overridePlatform({ document: () => other });
+    try {
+      expect(queryAllWhileUnchanged("p")).toHaveLength(2);
+    } finally {
+      restore();
+    }
+    expect(queryAllWhileUnchanged("p")).toHaveLength(1);
+  });
+});
+
+describe("runUnlessAtRest", () => {
+  it("runs a step again only after its last run wrote or acted, the document changed, or the inputs differ", () => {
+    document.body.innerHTML = `<div id="target"></div>`;
+    const target = document.getElementById("target") as HTMLElement;
+    let runs = 0;
+    let act = false;
+    const step = (): boolean => {
+      runs += 1;
+      // Written only when it differs, as the overlay's writers do: a value
+      // written again is a mutation too, and a step that makes one never rests.
+      if (target.getAttribute("data-step") !== "done") target.setAttribute("data-step", "done");
+      return act;
+    };
+    const run = (inputs: unknown[] = ["a"]): void => runUnlessAtRest("test-step", inputs, step);
+
+    run(); // writes the mark
+    run(); // writes nothing new, but the last run wrote
+    expect(runs).toBe(2);
+    run();
+    run();
+    expect(runs).toBe(2);
+
+    run(["b"]);
+    expect(runs).toBe(3);
+    target.append("text");
+    run(["b"]);
+    expect(runs).toBe(4);
+    run(["b"]);
+    expect(runs).toBe(4);
+
+    act = true;
+    target.removeAttribute("data-step");
+    run(["b"]);
+    run(["b"]);
+    expect(runs).toBe(6);
   });
 });

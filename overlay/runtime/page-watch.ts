@@ -80,29 +80,37 @@ function handlePageMutations(): void {
   state.pageWatchObserver?.disconnect();
 }
 
+/**
+ * The listeners go on once, the first time anyone asks about changes beyond
+ * the document's own (`takePageChanges`). Where they cannot all be added, the
+ * page counts as changing until they can.
+ */
 function bindListenersOnce(): void {
   if (state.pageWatchBound) return;
-  state.pageWatchBound = true;
-  const options: AddEventListenerOptions = { capture: true, passive: true };
-  const doc = platform.document();
-  for (const type of DOCUMENT_EVENTS) doc.addEventListener(type, notePageChange, options);
-  for (const type of ANIMATION_EVENTS) doc.addEventListener(type, noteAnimationEvent, options);
-  const win = platform.global();
-  for (const type of WINDOW_EVENTS) win.addEventListener(type, notePageChange, options);
-  platform.visualViewport()?.addEventListener("resize", notePageChange, options);
   try {
+    const options: AddEventListenerOptions = { capture: true, passive: true };
+    const doc = platform.document();
+    for (const type of DOCUMENT_EVENTS) doc.addEventListener(type, notePageChange, options);
+    for (const type of ANIMATION_EVENTS) doc.addEventListener(type, noteAnimationEvent, options);
+    const win = platform.global();
+    for (const type of WINDOW_EVENTS) win.addEventListener(type, notePageChange, options);
+    platform.visualViewport()?.addEventListener("resize", notePageChange, options);
     const fonts = doc.fonts as FontFaceSet | undefined;
     fonts?.addEventListener("loadingdone", notePageChange);
     fonts?.addEventListener("loadingerror", notePageChange);
+    state.pageWatchBound = true;
   } catch {
-    // no font loading interface: nothing to hear from
+    state.pageChanged = true;
   }
 }
 
 function startObserving(): boolean {
   try {
+    const doc = platform.document();
     state.pageWatchObserver ??= new (platform.global().MutationObserver)(handlePageMutations);
-    state.pageWatchObserver.observe(platform.document(), OBSERVED);
+    state.pageWatchObserver.disconnect();
+    state.pageWatchObserver.observe(doc, OBSERVED);
+    state.pageWatchDocument = doc;
     state.pageWatchObserving = true;
   } catch {
     state.pageWatchObserving = false;
@@ -145,22 +153,91 @@ export function recordsChangeSomething(records: readonly MutationRecord[]): bool
 }
 
 /**
- * True when the page may have changed since the last look (or when nothing
- * has been watching it); every look starts a new period. The first look
- * starts the watch and always answers true.
+ * Takes what the watch has seen since the last look. Any record at all moves
+ * the document generation on (the document may differ from what a step saw
+ * before); one that changes something also notes a page change for
+ * `takePageChanges`. Until the watch runs on the current document, every look
+ * counts as a change. Returns the document generation.
+ */
+export function lookAtPage(): number {
+  const observer = state.pageWatchObserver;
+  let generation = state.documentGeneration ?? 0;
+  if (observer && state.pageWatchObserving && state.pageWatchDocument === platform.document()) {
+    const records = observer.takeRecords();
+    if (records.length > 0) {
+      generation += 1;
+      if (recordsChangeSomething(records)) state.pageChanged = true;
+    }
+  } else {
+    generation += 1;
+    state.pageChanged = true;
+    startObserving();
+  }
+  state.documentGeneration = generation;
+  return generation;
+}
+
+/**
+ * True when the page may have changed since the last call (or when nothing
+ * has been watching it). The first call starts the watch and answers true.
  */
 export function takePageChanges(): boolean {
   bindListenersOnce();
-  let changed = state.pageChanged === true;
+  lookAtPage();
+  const changed = state.pageChanged === true;
   state.pageChanged = false;
-  const observer = state.pageWatchObserver;
-  if (observer && state.pageWatchObserving) {
-    if (recordsChangeSomething(observer.takeRecords())) changed = true;
-  } else {
-    changed = true;
-    if (!startObserving()) state.pageChanged = true;
-  }
   return changed;
+}
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+}
+
+/**
+ * Runs a step of the pass whose outcome hangs on nothing but the document and
+ * `inputs`, unless its last run wrote nothing (no mutation at all: a value
+ * written again is one too), did nothing else (`step` returns true when it
+ * did, a click say), and the document has not changed since while the inputs
+ * are the same: a run then would find what that one found and do nothing
+ * again.
+ */
+export function runUnlessAtRest(name: string, inputs: readonly unknown[], step: () => boolean): void {
+  const steps = (state.restingSteps ??= {});
+  const generation = lookAtPage();
+  const last = steps[name];
+  if (last && last.generation === generation && sameValues(last.inputs, inputs)) return;
+  steps[name] = null;
+  const acted = step();
+  if (!acted && lookAtPage() === generation) steps[name] = { generation, inputs };
+}
+
+interface QueryCache {
+  generation: number;
+  results: Map<string, readonly Element[]>;
+}
+
+let queryCache: QueryCache | null = null;
+
+/**
+ * Every element matching `selector`, in document order, from a query made
+ * since the document last changed; a selector the engine rejects matches
+ * nothing. For selectors of names, attributes and structure only (no state
+ * such as :hover or :checked), the answer can only differ once the document
+ * does. The list is shared: callers only read it.
+ */
+export function queryAllWhileUnchanged(selector: string): readonly Element[] {
+  const generation = lookAtPage();
+  if (queryCache?.generation !== generation) queryCache = { generation, results: new Map() };
+  let found = queryCache.results.get(selector);
+  if (!found) {
+    try {
+      found = Array.from(platform.document().querySelectorAll(selector));
+    } catch {
+      found = [];
+    }
+    queryCache.results.set(selector, found);
+  }
+  return found;
 }
 
 /** Rule counts of the document's style sheets, in order; -1 for a sheet whose rules cannot be read. */
@@ -168,20 +245,25 @@ export function readStyleSheetCounts(): readonly (CSSStyleSheet | number)[] {
   const counts: (CSSStyleSheet | number)[] = [];
   try {
     const doc = platform.document();
-    const sheets = [...Array.from(doc.styleSheets), ...((doc.adoptedStyleSheets as CSSStyleSheet[] | undefined) ?? [])];
-    for (const sheet of sheets) {
-      let rules = -1;
-      try {
-        rules = sheet.disabled ? -2 : sheet.cssRules.length;
-      } catch {
-        rules = -1;
-      }
-      counts.push(sheet, rules);
+    const listed = doc.styleSheets;
+    for (let index = 0; index < listed.length; index += 1) {
+      const sheet = listed[index];
+      if (sheet) counts.push(sheet, ruleCountOf(sheet));
     }
+    const adopted = (doc.adoptedStyleSheets as CSSStyleSheet[] | undefined) ?? [];
+    for (const sheet of adopted) counts.push(sheet, ruleCountOf(sheet));
   } catch {
     counts.push(-3);
   }
   return counts;
+}
+
+function ruleCountOf(sheet: CSSStyleSheet): number {
+  try {
+    return sheet.disabled ? -2 : sheet.cssRules.length;
+  } catch {
+    return -1;
+  }
 }
 
 function isOverlayAnimation(animation: Animation): boolean {

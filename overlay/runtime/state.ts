@@ -16,6 +16,12 @@ export interface TouchScrollSession {
   engaged: boolean;
 }
 
+/** A step's last run that wrote nothing: the document generation it ran on, and its inputs (page-watch.ts). */
+export interface RestingStep {
+  generation: number;
+  inputs: readonly unknown[];
+}
+
 /** A run of the scroll steps that changed nothing, with the inputs it ran on (scroll/pass.ts). */
 export interface SettledScrollRun {
   inputs: readonly unknown[];
@@ -60,7 +66,11 @@ export interface ShellState {
   pageWatchObserver?: MutationObserver;
   pageWatchObserving?: boolean;
   pageWatchBound?: boolean;
+  pageWatchDocument?: Document;
   pageChanged?: boolean;
+  /** Moves on whenever the document may have changed. */
+  documentGeneration?: number;
+  restingSteps?: Record<string, RestingStep | null>;
   hostedAnimationsMayRun?: boolean;
 
   // Top bar

@@ -2,6 +2,7 @@
 // on the document element for the stylesheet and the scroll tuning.
 import { platform } from "../../platform/index.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX } from "./constants.ts";
+import { queryAllWhileUnchanged } from "./page-watch.ts";
 import type { RouteName } from "./routes.ts";
 import { SAFE_BOTTOM_PROPERTY } from "./styles.ts";
 
@@ -67,7 +68,7 @@ export function readSafeAreaBottom(): number {
 
 /** Layout height of the first primary navigation, rounded up; 0 without one. */
 export function readPrimaryNavHeight(): number {
-  const nav = platform.document().querySelector(PRIMARY_NAV_SELECTOR);
+  const nav = queryAllWhileUnchanged(PRIMARY_NAV_SELECTOR)[0];
   if (!nav) return 0;
   const height = Math.ceil(nav.getBoundingClientRect().height);
   return Number.isFinite(height) && height > 0 ? height : 0;

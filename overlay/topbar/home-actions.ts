@@ -5,6 +5,7 @@
 import { platform } from "../../platform/index.ts";
 import { navigateDexShellPath } from "../runtime/navigation.ts";
 import { isElement, isHtmlElement, mark, normalizeUiLabel, setImportantStyles, textOf } from "../runtime/dom.ts";
+import { lookAtPage, queryAllWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
 import { getRouteName } from "../runtime/routes.ts";
 
 export const HOME_ACTION_ATTR = "data-quarnel-home-action";
@@ -99,20 +100,40 @@ function isGridDisplay(element: Element): boolean {
   }
 }
 
+interface ShortcutCounts {
+  generation: number;
+  counts: ReadonlyMap<HTMLElement, number>;
+}
+
+let shortcutCounts: ShortcutCounts | null = null;
+
 /**
- * The parent that holds the most shortcut-labelled buttons, a grid counting
- * two more; the first one met wins a tie. Buttons of the top bar do not count.
+ * Shortcut-labelled buttons outside the top bar, counted per parent; the map
+ * runs in order of each parent's first counted button. Names, texts and
+ * structure decide it alone, so a document unchanged since the last count
+ * gives that count again (page-watch.ts).
  */
-export function findHomeActionCenterGrid(): HTMLElement | null {
-  const document = platform.document();
+function countShortcutButtons(): ReadonlyMap<HTMLElement, number> {
+  const generation = lookAtPage();
+  if (shortcutCounts?.generation === generation) return shortcutCounts.counts;
   const counts = new Map<HTMLElement, number>();
-  for (const button of Array.from(document.querySelectorAll("button"))) {
+  for (const button of queryAllWhileUnchanged("button")) {
     if (button.closest('header[role="banner"]')) continue;
     if (!matchesHomeActionShortcutLabel(textOf(button))) continue;
     const parent = button.parentElement;
     if (!parent) continue;
     counts.set(parent, (counts.get(parent) ?? 0) + 1);
   }
+  shortcutCounts = { generation, counts };
+  return counts;
+}
+
+/**
+ * The parent that holds the most shortcut-labelled buttons, a grid counting
+ * two more; the first one met wins a tie. Buttons of the top bar do not count.
+ */
+export function findHomeActionCenterGrid(): HTMLElement | null {
+  const counts = countShortcutButtons();
   let best: HTMLElement | null = null;
   let bestScore = -Infinity;
   // A Map iterates in insertion order, which is the order of each parent's
@@ -234,6 +255,16 @@ export function annotateHomeActionCenter(): void {
   if (getRouteName() !== "home") return;
   const grid = findHomeActionCenterGrid();
   if (!grid) return;
+  // Given the grid, the rest hangs on the document alone: a pass that finds
+  // it as the last run left it, when that run changed nothing, leaves the
+  // grid alone (page-watch.ts).
+  runUnlessAtRest("home-action-center", [grid], () => {
+    annotateGrid(grid);
+    return false;
+  });
+}
+
+function annotateGrid(grid: HTMLElement): void {
   mark(grid, HOME_ACTION_ATTR, "grid");
   const buttons = gridButtons(grid);
   const template = buttons.find((button) => !isExtraShortcut(button)) ?? buttons[0];

@@ -7,6 +7,7 @@ import { platform } from "../../platform/index.ts";
 import { SUPPORTED_LANGUAGE_CODES, type LanguageCode } from "../runtime/constants.ts";
 import { escapeHtml, isElement, isHtmlElement, mark, normalizeUiLabel, setImportantStyles } from "../runtime/dom.ts";
 import { switchShellLanguage } from "../runtime/language.ts";
+import { runUnlessAtRest } from "../runtime/page-watch.ts";
 import { getCurrentLanguageCode, normalizeLanguageCode } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
 
@@ -419,22 +420,34 @@ function refreshTopbarMenu(menu: FlaggedElement, options: readonly TopbarLanguag
   }
 }
 
+/**
+ * Everything here hangs on the document, the location's language and whether
+ * the menu is open: a pass that finds the document as the last run left it,
+ * when that run changed nothing, leaves the top bar alone (page-watch.ts).
+ */
 export function annotateGlobalMobileTopbar(): void {
+  runUnlessAtRest("topbar", [getCurrentLanguageCode(), state.topbarLanguageMenuOpen === true], annotateTopbarNow);
+}
+
+/** Builds or updates the top bar; true when it had to click the hosted menu button shut. */
+function annotateTopbarNow(): boolean {
   const document = platform.document();
   const header = document.querySelector('header[role="banner"]');
-  if (!header) return;
+  if (!header) return false;
   const menuButton = findTopbarMenuButton(findTopbarRow(header));
-  if (!menuButton) return;
+  if (!menuButton) return false;
 
+  let clicked = false;
   if (normalizeUiLabel(menuButton.getAttribute("aria-label") ?? "").includes("close")) {
     menuButton.click();
+    clicked = true;
   }
   setImportantStyles(menuButton, HIDDEN_MENU_BUTTON_STYLES);
   mark(menuButton, "aria-hidden", "true");
   mark(menuButton, "tabindex", "-1");
 
   const group = menuButton.parentElement;
-  if (!isHtmlElement(group)) return;
+  if (!isHtmlElement(group)) return clicked;
   setImportantStyles(group, GROUP_STYLES);
 
   const shell = ensureTopbarLanguageShell(document, group, menuButton);
@@ -452,6 +465,7 @@ export function annotateGlobalMobileTopbar(): void {
 
   ensureTopbarLanguageDismissBinding();
   syncGlobalTopbarLanguageMenu();
+  return clicked;
 }
 
 export function syncGlobalTopbarLanguageMenu(): void {

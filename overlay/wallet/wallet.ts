@@ -7,6 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { collapseWhitespace, isElement, isHtmlElement, isInsideGenerated, textOf } from "../runtime/dom.ts";
 import { forEachShellRoot } from "../runtime/marks.ts";
+import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
 import type { RouteName } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
@@ -31,13 +32,13 @@ export interface WalletShellState {
 /** Least opacity at which a dialog element still counts as shown (fade-outs end below it). */
 const MIN_VISIBLE_OPACITY = 0.01;
 
-/** All matches of `selector` in document order; a selector the engine rejects matches nothing. */
-function queryAllSafe(selector: string): Element[] {
-  try {
-    return Array.from(platform.document().querySelectorAll(selector));
-  } catch {
-    return [];
-  }
+/**
+ * All matches of `selector` in document order; a selector the engine rejects
+ * matches nothing. The dialog is looked for on every pass and every 260 ms:
+ * a document unchanged since gives the last answer (page-watch.ts).
+ */
+function queryAllSafe(selector: string): readonly Element[] {
+  return queryAllWhileUnchanged(selector);
 }
 
 function closestSafe(el: Element, selector: string): Element | null {
@@ -179,9 +180,8 @@ export function readWalletShellState(): WalletShellState {
 
 /** The overlay shows no wallet controls of its own: a dock or sheet left in the page goes. */
 export function removeWalletShell(): void {
-  const doc = platform.document();
-  doc.querySelector(WALLET_DOCK_SELECTOR)?.remove();
-  doc.querySelector(WALLET_SHEET_SELECTOR)?.remove();
+  queryAllSafe(WALLET_DOCK_SELECTOR)[0]?.remove();
+  queryAllSafe(WALLET_SHEET_SELECTOR)[0]?.remove();
 }
 
 export function renderWalletDock(_routeName: RouteName): void {
