@@ -56,6 +56,7 @@ test.describe("a pass over an unchanged page writes nothing", () => {
   for (const path of [
     "/dex/home?source=mobile-app",
     "/dex/settings?source=mobile-app",
+    "/dex/market?source=mobile-app",
     "/dex/trade?symbol=BTCUSDT&source=mobile-app",
     "/dex/lab/column?source=mobile-app",
     "/dex/lab/panels?source=mobile-app",

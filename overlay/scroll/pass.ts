@@ -72,12 +72,16 @@ export const ROUTE_SCROLL_BRANCHES: Partial<Record<RouteName, ScrollBranch>> = {
 };
 
 /**
- * Branches whose outcome hangs on the page and `state` alone and that do
- * nothing else, so that a pass may leave them out on a page at rest (see
- * `applyScrollRoots`). A branch with effects of its own on every pass (timers,
- * positions carried from pass to pass) is not listed and runs every time.
+ * Branches that a pass may leave out on a page at rest (see
+ * `applyScrollRoots`): their outcome hangs on the page and on the inputs
+ * `restingInputsOf` compares alone, and whatever else they do repeats
+ * nothing when those are unchanged. The market branch keeps the board's
+ * position (which only moves with a scroll the watch hears) and starts a
+ * recovery series unless one runs for the route key (the series' state is an
+ * input). A branch with other effects on every pass is not listed and runs
+ * every time.
  */
-const RESTING_BRANCHES: ReadonlySet<ScrollBranch> = new Set([applyTradeScrollRoots]);
+const RESTING_BRANCHES: ReadonlySet<ScrollBranch> = new Set([applyTradeScrollRoots, applyMarketScrollRoots]);
 
 function routeBranchFor(routeName: RouteName, complete: boolean): ScrollBranch | undefined {
   return complete ? ROUTE_SCROLL_BRANCHES[routeName] : undefined;
@@ -103,6 +107,10 @@ function restingInputsOf(input: ScrollPassInput): unknown[] | null {
     inner.height,
     state.primaryRootElement ?? null,
     state.primaryRouteKey ?? null,
+    state.marketHydrationKey ?? null,
+    state.marketHydrationTimers?.length ?? 0,
+    state.leaderboardHydrationKey ?? null,
+    state.leaderboardHydrationTimers?.length ?? 0,
     ...readStyleSheetCounts(),
   ];
 }
