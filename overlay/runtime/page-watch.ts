@@ -2,20 +2,23 @@
 // last look. Steps of a pass that read layout in a state they create first
 // (the scroll steps take last pass's styles off, read, and put them back) can
 // then tell that a run of theirs would find what the last one found, and
-// leave the page alone.
+// leave the page alone. The watch also counts the document's generations, so
+// that a query of an unchanged document can be answered from the last one.
 //
 // Looked out for: every change to the document's nodes, attributes and text
-// (an observer), whatever scrolls, loads, fails to load, gets focus or input,
-// toggles, or starts, repeats or ends a transition or an animation of the
-// hosted app (capture listeners on the document), a resize of the window or
-// of the visual viewport, and web fonts finishing to load. What this does
-// not see, and callers compare themselves: the window's size, the document's
-// ready state, edits of style sheets through the CSSOM
-// (`readStyleSheetCounts`), animations under way (`isHostedAnimationRunning`)
-// and fonts still loading (`areFontsLoading`). Unseen: changes inside shadow
-// roots that do not show in the document, a rule's declarations edited in
-// place through the CSSOM, and an animation of the Web Animations interface
-// started after the first look (it sends no events).
+// (an observer); whatever scrolls, loads, fails to load, learns or changes
+// its media size, gets focus or input, toggles, or starts, repeats or ends a
+// transition or an animation of the hosted app (capture listeners on the
+// document); a resize of the window or of the visual viewport; web fonts
+// finishing to load. What this does not see, and callers compare
+// themselves: the window's size, the document's ready state, edits of style
+// sheets through the CSSOM (`readStyleSheetCounts`), animations under way
+// (`isHostedAnimationRunning`) and fonts still loading (`areFontsLoading`).
+// Unseen: changes inside shadow roots that do not show in the document, a
+// rule's declarations edited in place through the CSSOM, media features
+// other than the viewport's size (a switch to dark mode, say), and an
+// animation of the Web Animations interface started after the first look
+// (it sends no events).
 import { platform } from "../../platform/index.ts";
 import { isElement } from "./dom.ts";
 import { state } from "./state.ts";
@@ -24,6 +27,9 @@ const DOCUMENT_EVENTS = [
   "scroll",
   "load",
   "error",
+  // a video's size arrives with its metadata and may change while it plays
+  "loadedmetadata",
+  "resize",
   "input",
   "change",
   "focusin",
