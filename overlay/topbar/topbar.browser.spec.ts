@@ -49,6 +49,19 @@ async function menuDisplay(page: Page): Promise<string> {
   return page.locator(MENU).evaluate((menu) => getComputedStyle(menu).display);
 }
 
+/**
+ * Opens the menu and taps a language. Timed passes (the market's recovery
+ * series runs up to 3 s after its first pass, later on a loaded machine)
+ * close an open menu, as every pass does: open it again when one came
+ * between the two taps.
+ */
+async function chooseLanguage(page: Page, code: string): Promise<void> {
+  await expect(async () => {
+    if ((await menuDisplay(page)) === "none") await page.locator(TRIGGER).tap();
+    await page.locator(option(code)).tap({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+}
+
 test.describe("global top bar", () => {
   test("the trigger takes the menu button's place and class", async ({ shell }) => {
     const page = await openWithTopbar(shell, "/dex/home?source=mobile-app");
@@ -204,8 +217,7 @@ test.describe("global top bar", () => {
       win.__setLang = [];
       window.addEventListener("quarnel:set-lang", (event) => win.__setLang.push((event as CustomEvent).detail));
     });
-    await page.locator(TRIGGER).tap();
-    await page.locator(option("en")).tap();
+    await chooseLanguage(page, "en");
     expect(await menuDisplay(page)).toBe("none");
     await page.waitForTimeout(300);
     const after = await page.evaluate(() => ({
@@ -233,8 +245,7 @@ test.describe("global top bar", () => {
         sessionStorage.setItem("test:set-lang", JSON.stringify((event as CustomEvent).detail));
       });
     });
-    await page.locator(TRIGGER).tap();
-    await page.locator(option("de")).tap();
+    await chooseLanguage(page, "de");
     await page.waitForURL((url) => url.pathname === "/de/dex/market");
     await page.waitForLoadState("load");
     expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBeUndefined();
