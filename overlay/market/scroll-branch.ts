@@ -22,20 +22,14 @@ import {
   flattenSecondaryRoot,
   hasOverflowBeyond,
   SCROLL_ROOT_ATTR,
+  TUNED_ROOT_STYLES,
   tuneScrollRoot,
 } from "../scroll/roots.ts";
 import { MARKET_CONTENT_SELECTOR } from "../runtime/constants.ts";
 
 /** What the content element ends the branch with, put back before anything reads layout. */
 const CONTENT_SCROLL_STYLES: Readonly<Record<string, string>> = {
-  "min-height": "0px",
-  "min-width": "0px",
-  "overflow-y": "auto",
-  "overflow-x": "hidden",
-  "-webkit-overflow-scrolling": "touch",
-  "touch-action": "pan-y pinch-zoom",
-  "overscroll-behavior-y": "contain",
-  "overscroll-behavior-x": "none",
+  ...TUNED_ROOT_STYLES,
   height: FULL_VIEWPORT_HEIGHT,
   "max-height": FULL_VIEWPORT_HEIGHT,
 };

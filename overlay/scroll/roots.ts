@@ -69,7 +69,7 @@ const CANDIDATE_SELECTOR = [
 const SCROLL_CLASS_NAMES = ["overflow-y-auto", "overflow-y-scroll", "overflow-auto"] as const;
 
 /** What tuning sets on a scroll root and what clearing takes off again. */
-const TUNED_ROOT_STYLES: Readonly<Record<string, string>> = Object.freeze({
+export const TUNED_ROOT_STYLES: Readonly<Record<string, string>> = Object.freeze({
   "min-height": "0px",
   "min-width": "0px",
   "overflow-y": "auto",
