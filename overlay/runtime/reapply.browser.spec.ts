@@ -23,35 +23,47 @@ for (const path of ["/dex/home?source=mobile-app", "/dex/market?source=mobile-ap
   });
 }
 
-/** Every mutation one host-called pass makes, as "element attribute: before -> after" lines. */
-async function mutationsOfOnePass(page: Page): Promise<string[]> {
-  return page.evaluate((key) => {
-    const record = (window as unknown as Record<string, { reapply?: () => void }>)[key];
-    if (typeof record?.reapply !== "function") throw new Error("the overlay is not installed");
-    const seen: MutationRecord[] = [];
-    const observer = new MutationObserver((records) => seen.push(...records));
-    observer.observe(document, {
-      attributes: true,
-      attributeOldValue: true,
-      characterData: true,
-      childList: true,
-      subtree: true,
-    });
-    record.reapply();
-    seen.push(...observer.takeRecords());
-    observer.disconnect();
-    return seen.map((m) => {
-      const target = m.target instanceof Element ? `${m.target.localName}${m.target.id ? `#${m.target.id}` : ""}` : m.target.nodeName;
-      if (m.type !== "attributes") return `${m.type} ${target}`;
-      return `${target} ${m.attributeName}: ${m.oldValue} -> ${(m.target as Element).getAttribute(m.attributeName ?? "")}`;
-    });
-  }, STATE_KEY);
+/**
+ * Runs `before` host-called passes back to back, then one more with a
+ * mutation observer around it; returns what that last pass wrote, as
+ * "element attribute: before -> after" lines. All in one task: nothing of
+ * the page (no event, no timer, no late resource) can change in between.
+ */
+async function mutationsOfPassAfter(page: Page, before: number): Promise<string[]> {
+  return page.evaluate(
+    ([key, count]) => {
+      const record = (window as unknown as Record<string, { reapply?: () => void }>)[key];
+      if (typeof record?.reapply !== "function") throw new Error("the overlay is not installed");
+      for (let i = 0; i < count; i += 1) record.reapply();
+      const seen: MutationRecord[] = [];
+      const observer = new MutationObserver((records) => seen.push(...records));
+      observer.observe(document, {
+        attributes: true,
+        attributeOldValue: true,
+        characterData: true,
+        childList: true,
+        subtree: true,
+      });
+      record.reapply();
+      seen.push(...observer.takeRecords());
+      observer.disconnect();
+      return seen.map((m) => {
+        const target =
+          m.target instanceof Element ? `${m.target.localName}${m.target.id ? `#${m.target.id}` : ""}` : m.target.nodeName;
+        if (m.type !== "attributes") return `${m.type} ${target}`;
+        return `${target} ${m.attributeName}: ${m.oldValue} -> ${(m.target as Element).getAttribute(m.attributeName ?? "")}`;
+      });
+    },
+    [STATE_KEY, before] as const,
+  );
 }
 
 // A pass runs up to every 160 ms and the native host may call one at any
 // time: on a page that did not change since, it must leave the page as it is
 // (a mark or style taken off and put back makes the browser restyle and lay
-// out the page again, and stops a fling in progress).
+// out the page again, and stops a fling in progress). After a change, two
+// passes may still work: one brings the page in line, the next finds that
+// it stays so.
 test.describe("a pass over an unchanged page writes nothing", () => {
   for (const path of [
     "/dex/home?source=mobile-app",
@@ -65,9 +77,7 @@ test.describe("a pass over an unchanged page writes nothing", () => {
     test(path, async ({ shell }) => {
       const page = await shell.open(path);
       await waitForQuietPage(page);
-      // The first passes may still bring the page in line.
-      for (let i = 0; i < 3; i += 1) await mutationsOfOnePass(page);
-      expect(await mutationsOfOnePass(page)).toEqual([]);
+      expect(await mutationsOfPassAfter(page, 2)).toEqual([]);
     });
   }
 });
