@@ -7,7 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { EARLY_REWARDS_STYLE_ID } from "./constants.ts";
 import { isHtmlElement, isInsideGenerated } from "./dom.ts";
-import { queryAllWhileUnchanged } from "./page-watch.ts";
+import { queryAllWhileUnchanged, queryEachWhileUnchanged } from "./page-watch.ts";
 import { getRouteName } from "./routes.ts";
 import { state } from "./state.ts";
 
@@ -174,12 +174,18 @@ export function clearShellAnnotations(): void {
   state.topbarLanguageMenuOpen = false;
   // Queries of a document unchanged since the last pass give the last answer
   // without matching every element again (page-watch.ts).
-  for (const nav of queryAllWhileUnchanged(SHELL_BOTTOM_NAV_SELECTOR)) nav.remove();
   // On the market route the market annotator brings its own marks in line
   // (market/annotate.ts): taking them off every row and re-setting them in the
   // same pass would restyle the whole board each time.
   const marks = getRouteName() === "market" ? MARKS_ON_MARKET : MARKS_EVERYWHERE;
-  for (const el of queryAllWhileUnchanged(marks.selector)) {
+  const [navs = [], found = []] = queryEachWhileUnchanged([SHELL_BOTTOM_NAV_SELECTOR, marks.selector]);
+  let marked = found;
+  if (navs.length > 0) {
+    for (const nav of navs) nav.remove();
+    // Marks inside a removed navigation went with it: ask the document as it is now.
+    marked = queryAllWhileUnchanged(marks.selector);
+  }
+  for (const el of marked) {
     if (isInsideGenerated(el)) continue;
     for (const name of marks.names) removeAttrIfPresent(el, name);
   }

@@ -6,7 +6,7 @@ import {
   readStyleSheetCounts,
   recordsChangeSomething,
   runUnlessAtRest,
-  takePageChanges,
+  lookAtLayout,
 } from "./page-watch.ts";
 import { state } from "./state.ts";
 
@@ -89,39 +89,48 @@ describe("recordsChangeSomething", () => {
   });
 });
 
-describe("takePageChanges", () => {
+describe("lookAtLayout", () => {
   beforeEach(() => {
     state.pageWatchObserver?.disconnect();
     state.pageWatchObserver = undefined;
     state.pageWatchObserving = false;
-    state.pageChanged = false;
   });
 
-  it("answers true at the first look, then tells periods with changes from quiet ones", async () => {
+  /** True when the page epoch moved on since the last call of this helper. */
+  let seen = -1;
+  function changed(): boolean {
+    const epoch = lookAtLayout();
+    const moved = epoch !== seen;
+    seen = epoch;
+    return moved;
+  }
+
+  it("moves on at the first look, then tells periods with changes from quiet ones", async () => {
     const el = document.createElement("div");
     el.setAttribute("data-x", "1");
     document.body.append(el);
-    expect(takePageChanges()).toBe(true);
-    expect(takePageChanges()).toBe(false);
+    expect(changed()).toBe(true);
+    expect(changed()).toBe(false);
 
     el.setAttribute("data-x", "1");
-    expect(takePageChanges()).toBe(false);
+    expect(changed()).toBe(false);
     el.setAttribute("data-x", "2");
-    expect(takePageChanges()).toBe(true);
-    expect(takePageChanges()).toBe(false);
+    expect(changed()).toBe(true);
+    expect(changed()).toBe(false);
 
-    // Delivered between looks: the observer lets go until the next look, which answers true.
+    // Delivered between looks: the observer lets go until the next look, which counts a change.
     el.append(document.createElement("span"));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(state.pageWatchObserving).toBe(false);
-    expect(takePageChanges()).toBe(true);
+    expect(changed()).toBe(true);
     expect(state.pageWatchObserving).toBe(true);
-    expect(takePageChanges()).toBe(false);
+    expect(changed()).toBe(false);
   });
 
   it.each([
     ["an element scrolls", "scroll"],
     ["an image loads", "load"],
+    ["a video learns its size", "loadedmetadata"],
     ["a field gets input", "input"],
     ["focus moves", "focusin"],
     ["a transition starts", "transitionrun"],
@@ -129,17 +138,17 @@ describe("takePageChanges", () => {
   ])("notices when %s", (_label, type) => {
     const el = document.createElement("div");
     document.body.append(el);
-    takePageChanges();
-    expect(takePageChanges()).toBe(false);
+    changed();
+    expect(changed()).toBe(false);
     // None of these bubble: the watch listens on the way down.
     el.dispatchEvent(new Event(type, { bubbles: false }));
-    expect(takePageChanges()).toBe(true);
+    expect(changed()).toBe(true);
   });
 
   it("notices a resize of the window", () => {
-    takePageChanges();
+    changed();
     window.dispatchEvent(new Event("resize"));
-    expect(takePageChanges()).toBe(true);
+    expect(changed()).toBe(true);
   });
 });
 
@@ -165,7 +174,7 @@ describe("isHostedAnimationRunning", () => {
   });
 
   it("lists the page's animations until none of the hosted app's runs, and again once one is heard", () => {
-    takePageChanges();
+    lookAtLayout();
     let list: { playState: string; animationName?: string }[] = [
       { playState: "running", animationName: "quarnelActionIconHalo" },
       { playState: "running", animationName: "fadeIn" },

@@ -10,18 +10,19 @@
 // its media size, gets focus or input, toggles, or starts, repeats or ends a
 // transition or an animation of the hosted app (capture listeners on the
 // document); a resize of the window or of the visual viewport; web fonts
-// finishing to load. What this does not see, and callers compare
-// themselves: the window's size, the document's ready state, edits of style
-// sheets through the CSSOM (`readStyleSheetCounts`), animations under way
+// finishing to load. Compared on every look at the layout instead
+// (`readLayoutInputs`): the window's size, the bottom safe-area inset, the
+// style sheets' rule counts (edits through the CSSOM), animations under way
 // (`isHostedAnimationRunning`) and fonts still loading (`areFontsLoading`).
 // Unseen: changes inside shadow roots that do not show in the document, a
-// rule's declarations edited in place through the CSSOM, media features
-// other than the viewport's size (a switch to dark mode, say), and an
-// animation of the Web Animations interface started after the first look
-// (it sends no events).
+// rule's declarations edited in place through the CSSOM, the other
+// safe-area insets and media features other than the viewport's size (a
+// switch to dark mode, say) changing alone, and an animation of the Web
+// Animations interface started after the first look (it sends no events).
 import { platform } from "../../platform/index.ts";
 import { isElement } from "./dom.ts";
 import { state } from "./state.ts";
+import { SAFE_BOTTOM_PROPERTY } from "./styles.ts";
 
 const DOCUMENT_EVENTS = [
   "scroll",
@@ -65,31 +66,32 @@ const OBSERVED: MutationObserverInit = {
   subtree: true,
 };
 
+/** The layout may have moved: a new page epoch (`lookAtLayout`). */
 function notePageChange(): void {
-  state.pageChanged = true;
+  state.pageEpoch = (state.pageEpoch ?? 0) + 1;
 }
 
 function noteAnimationEvent(event: Event): void {
   const name = (event as Event & { animationName?: unknown }).animationName;
   if (typeof name === "string" && name.startsWith(OVERLAY_ANIMATION_PREFIX)) return;
-  state.pageChanged = true;
+  notePageChange();
   state.hostedAnimationsMayRun = true;
 }
 
 /**
  * A batch delivered between looks: the page changed. The observer stops until
- * the next look, so a busy page costs one callback between two passes.
+ * the next look, which counts that as a change of everything, so a busy page
+ * costs one callback between two looks.
  */
 function handlePageMutations(): void {
-  state.pageChanged = true;
   state.pageWatchObserving = false;
   state.pageWatchObserver?.disconnect();
 }
 
 /**
  * The listeners go on once, the first time anyone asks about changes beyond
- * the document's own (`takePageChanges`). Where they cannot all be added, the
- * page counts as changing until they can.
+ * the document's own (`lookAtLayout`). Where they cannot all be added, every
+ * look counts as a change until they can.
  */
 function bindListenersOnce(): void {
   if (state.pageWatchBound) return;
@@ -106,7 +108,7 @@ function bindListenersOnce(): void {
     fonts?.addEventListener("loadingerror", notePageChange);
     state.pageWatchBound = true;
   } catch {
-    state.pageChanged = true;
+    notePageChange();
   }
 }
 
@@ -161,9 +163,9 @@ export function recordsChangeSomething(records: readonly MutationRecord[]): bool
 /**
  * Takes what the watch has seen since the last look. Any record at all moves
  * the document generation on (the document may differ from what a step saw
- * before); one that changes something also notes a page change for
- * `takePageChanges`. Until the watch runs on the current document, every look
- * counts as a change. Returns the document generation.
+ * before); one that changes something moves the page epoch on too. Until the
+ * watch runs on the current document, every look counts as a change of both.
+ * Returns the document generation.
  */
 export function lookAtPage(): number {
   const observer = state.pageWatchObserver;
@@ -172,11 +174,11 @@ export function lookAtPage(): number {
     const records = observer.takeRecords();
     if (records.length > 0) {
       generation += 1;
-      if (recordsChangeSomething(records)) state.pageChanged = true;
+      if (recordsChangeSomething(records)) notePageChange();
     }
   } else {
     generation += 1;
-    state.pageChanged = true;
+    notePageChange();
     startObserving();
   }
   state.documentGeneration = generation;
@@ -184,15 +186,16 @@ export function lookAtPage(): number {
 }
 
 /**
- * True when the page may have changed since the last call (or when nothing
- * has been watching it). The first call starts the watch and answers true.
+ * The page epoch after a look: it moves on with every change of the
+ * document (an attribute or text written back to what it was is none) and
+ * with everything the listeners hear. Two equal answers mean nothing that
+ * moves the layout, as far as the watch can tell, happened in between; the
+ * first call starts the listening.
  */
-export function takePageChanges(): boolean {
+export function lookAtLayout(): number {
   bindListenersOnce();
   lookAtPage();
-  const changed = state.pageChanged === true;
-  state.pageChanged = false;
-  return changed;
+  return state.pageEpoch ?? 0;
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -217,6 +220,86 @@ export function runUnlessAtRest(name: string, inputs: readonly unknown[], step: 
   if (!acted && lookAtPage() === generation) steps[name] = { generation, inputs };
 }
 
+let frozenLayoutInputs: { generation: number; values: readonly unknown[] | null } | null = null;
+let layoutInputsFrozen = false;
+
+/**
+ * The bottom safe-area inset as the stylesheet copies it onto the document
+ * element: the inset can change with nothing else to tell (a device setting,
+ * an emulation), and layout and clearance hang on it.
+ */
+function readSafeAreaText(): string {
+  try {
+    const root = platform.document().documentElement as Element | null;
+    return root ? platform.global().getComputedStyle(root).getPropertyValue(SAFE_BOTTOM_PROPERTY) : "";
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * What the layout hangs on besides the document and the page epoch: the
+ * window's inner size, the bottom safe-area inset and the style sheets' rule
+ * counts; null while the page cannot be at rest (an animation of the hosted
+ * app runs, fonts load).
+ */
+export function readLayoutInputs(): readonly unknown[] | null {
+  return layoutInputsAt(lookAtPage());
+}
+
+function layoutInputsAt(generation: number): readonly unknown[] | null {
+  if (layoutInputsFrozen && frozenLayoutInputs?.generation === generation) return frozenLayoutInputs.values;
+  let values: readonly unknown[] | null = null;
+  if (!isHostedAnimationRunning() && !areFontsLoading()) {
+    const win = platform.global();
+    values = [win.innerWidth, win.innerHeight, readSafeAreaText(), ...readStyleSheetCounts()];
+  }
+  if (layoutInputsFrozen) frozenLayoutInputs = { generation, values };
+  return values;
+}
+
+/**
+ * Runs `fn` with the layout inputs read once: within one synchronous pass the
+ * window keeps its size and only the pass itself edits style sheets (through
+ * the document, which starts a new generation and a new reading).
+ */
+export function withLayoutInputsFrozen<T>(fn: () => T): T {
+  if (layoutInputsFrozen) return fn();
+  layoutInputsFrozen = true;
+  try {
+    return fn();
+  } finally {
+    layoutInputsFrozen = false;
+    frozenLayoutInputs = null;
+  }
+}
+
+/**
+ * Runs a step that reads layout and writes what it found, unless its last
+ * run changed nothing and neither the page (`lookAtLayout`), nor `inputs`,
+ * nor the layout inputs (`readLayoutInputs`) have changed since: that run's
+ * result stands. `settles`, when given, must also hold of a run's result for
+ * the next one to rest; `inputs` null runs the step in any case.
+ */
+export function runUnlessLayoutAtRest<T>(
+  name: string,
+  inputs: readonly unknown[] | null,
+  step: () => T,
+  settles?: (result: T) => boolean,
+): T {
+  const rests = (state.layoutRests ??= {});
+  const epoch = lookAtLayout();
+  // The look just made gives the generation: nothing ran since.
+  const shared = inputs ? layoutInputsAt(state.documentGeneration ?? 0) : null;
+  const all = inputs && shared ? [...inputs, ...shared] : null;
+  const last = rests[name];
+  if (all && last && last.epoch === epoch && sameValues(last.inputs, all)) return last.result as T;
+  rests[name] = null;
+  const result = step();
+  if (all && lookAtLayout() === epoch && (settles?.(result) ?? true)) rests[name] = { epoch, inputs: all, result };
+  return result;
+}
+
 interface QueryCache {
   generation: number;
   results: Map<string, readonly Element[]>;
@@ -232,7 +315,16 @@ let queryCache: QueryCache | null = null;
  * does. The list is shared: callers only read it.
  */
 export function queryAllWhileUnchanged(selector: string): readonly Element[] {
+  return queryAt(lookAtPage(), selector);
+}
+
+/** `queryAllWhileUnchanged` for each selector, in order, after one look at the page. */
+export function queryEachWhileUnchanged(selectors: readonly string[]): (readonly Element[])[] {
   const generation = lookAtPage();
+  return selectors.map((selector) => queryAt(generation, selector));
+}
+
+function queryAt(generation: number, selector: string): readonly Element[] {
   if (queryCache?.generation !== generation) queryCache = { generation, results: new Map() };
   let found = queryCache.results.get(selector);
   if (!found) {

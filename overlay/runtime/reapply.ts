@@ -15,6 +15,7 @@ import {
   setPlatformAttrs,
   setRewardsRouteTransition,
 } from "./marks.ts";
+import { withLayoutInputsFrozen } from "./page-watch.ts";
 import { notifyNativeAppReady } from "./ready.ts";
 import { getRouteKey, getRouteName, type RouteName } from "./routes.ts";
 import { registerReapplyPass } from "./scheduler.ts";
@@ -53,6 +54,10 @@ function syncRewardsRouteState(routeName: RouteName): boolean {
 }
 
 export function reapply(): void {
+  withLayoutInputsFrozen(reapplyPass);
+}
+
+function reapplyPass(): void {
   const routeName = getRouteName();
 
   // Off the rewards route the inline overflow of the document element and

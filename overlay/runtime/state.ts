@@ -22,10 +22,11 @@ export interface RestingStep {
   inputs: readonly unknown[];
 }
 
-/** A run of the scroll steps that changed nothing, with the inputs it ran on (scroll/pass.ts). */
-export interface SettledScrollRun {
+/** A layout step's last run that changed nothing: the page epoch it ran on, its inputs and result (page-watch.ts). */
+export interface LayoutRest {
+  epoch: number;
   inputs: readonly unknown[];
-  primaryRouteKey?: string;
+  result: unknown;
 }
 
 export interface ShellState {
@@ -60,17 +61,18 @@ export interface ShellState {
   leaderboardHydrationTimers?: TimerHandle[];
   /** The market scroll position read at the start of a market pass, before anything moved it. */
   marketScrollTopBeforePass?: { routeKey: string; top: number } | null;
-  settledScroll?: SettledScrollRun | null;
 
   // Page watch (page-watch.ts)
   pageWatchObserver?: MutationObserver;
   pageWatchObserving?: boolean;
   pageWatchBound?: boolean;
   pageWatchDocument?: Document;
-  pageChanged?: boolean;
+  /** Moves on whenever the page may have changed in a way that moves its layout. */
+  pageEpoch?: number;
   /** Moves on whenever the document may have changed. */
   documentGeneration?: number;
   restingSteps?: Record<string, RestingStep | null>;
+  layoutRests?: Record<string, LayoutRest | null>;
   hostedAnimationsMayRun?: boolean;
 
   // Top bar

@@ -2,7 +2,7 @@
 // on the document element for the stylesheet and the scroll tuning.
 import { platform } from "../../platform/index.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX } from "./constants.ts";
-import { queryAllWhileUnchanged } from "./page-watch.ts";
+import { queryAllWhileUnchanged, runUnlessLayoutAtRest } from "./page-watch.ts";
 import type { RouteName } from "./routes.ts";
 import { SAFE_BOTTOM_PROPERTY } from "./styles.ts";
 
@@ -34,7 +34,17 @@ export function hundredthPx(sizePx: number): string {
   return `${sizePx / 100}px`;
 }
 
+/**
+ * Writes the viewport variables. The sizes move only with a resize or with
+ * the layout of the document element, both of which the page watch hears: a
+ * pass that finds nothing changed since a run that wrote nothing reads
+ * nothing again (page-watch.ts).
+ */
 export function updateViewportVars(): void {
+  runUnlessLayoutAtRest("viewport-vars", [], writeViewportVars);
+}
+
+function writeViewportVars(): void {
   const root = documentElement();
   if (!root) return;
   const viewport = platform.visualViewport();
@@ -83,7 +93,12 @@ export function bottomClearanceFor(routeName: RouteName, navHeight: number, safe
   return Math.ceil(clearance);
 }
 
+/** The clearance of this pass, written to the document element; at rest as `updateViewportVars` is. */
 export function computeBottomClearance(routeName: RouteName): number {
+  return runUnlessLayoutAtRest("bottom-clearance", [routeName], () => writeBottomClearance(routeName));
+}
+
+function writeBottomClearance(routeName: RouteName): number {
   const clearance = bottomClearanceFor(routeName, readPrimaryNavHeight(), readSafeAreaBottom());
   const root = documentElement();
   if (root) setCustomProperty(root, BOTTOM_CLEARANCE_PROPERTY, `${clearance}px`);

@@ -3,7 +3,7 @@
 // hand; layout itself is covered in Chromium.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../runtime/state.ts";
-import { applyScrollRoots } from "./pass.ts";
+import { applyScrollRoots, SCROLL_STEPS } from "./pass.ts";
 import { clearMarketHydrationRecovery } from "./recovery.ts";
 import { tuneScrollRoot } from "./roots.ts";
 
@@ -29,7 +29,7 @@ beforeEach(() => {
   vi.spyOn(window, "innerHeight", "get").mockReturnValue(844);
   state.primaryRootElement = null;
   state.primaryRouteKey = null;
-  state.settledScroll = null;
+  state.layoutRests = {};
 });
 
 afterEach(() => {
@@ -126,7 +126,7 @@ describe("a page at rest", () => {
   /** Passes until a run has changed nothing; the steps then rest. */
   function settle(): void {
     for (let i = 0; i < 3; i += 1) pass({ ...ROUTE, clearance: 136 });
-    expect(state.settledScroll).not.toBeNull();
+    expect(state.layoutRests?.[SCROLL_STEPS]).toBeTruthy();
   }
 
   it.each([
@@ -222,7 +222,7 @@ describe("the market page at rest", () => {
       if (result.primaryRouteKey !== undefined) state.primaryRouteKey = result.primaryRouteKey;
     };
     for (let i = 0; i < 3; i += 1) pass();
-    expect(state.settledScroll).not.toBeNull();
+    expect(state.layoutRests?.[SCROLL_STEPS]).toBeTruthy();
     expect(state.marketHydrationTimers).toHaveLength(3);
 
     // The user scrolled the board: a timer of the series found it away from the top.

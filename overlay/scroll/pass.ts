@@ -6,7 +6,7 @@
 // document has completed loading. Everything else, and every route before
 // then, goes to the two general branches below.
 import { platform } from "../../platform/index.ts";
-import { areFontsLoading, isHostedAnimationRunning, readStyleSheetCounts, takePageChanges } from "../runtime/page-watch.ts";
+import { runUnlessLayoutAtRest } from "../runtime/page-watch.ts";
 import type { RouteName } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
 import {
@@ -83,39 +83,38 @@ export const ROUTE_SCROLL_BRANCHES: Partial<Record<RouteName, ScrollBranch>> = {
  */
 const RESTING_BRANCHES: ReadonlySet<ScrollBranch> = new Set([applyTradeScrollRoots, applyMarketScrollRoots]);
 
+/** The scroll steps' name among the layout steps that rest (page-watch.ts). */
+export const SCROLL_STEPS = "scroll-steps";
+
 function routeBranchFor(routeName: RouteName, complete: boolean): ScrollBranch | undefined {
   return complete ? ROUTE_SCROLL_BRANCHES[routeName] : undefined;
 }
 
 /**
- * Everything a run of the steps depends on besides the document and what
- * happens to it (page-watch.ts); null when the run cannot be left out at all.
+ * Everything a run of the steps depends on besides the document, what
+ * happens to it and the layout inputs (page-watch.ts); null when the run
+ * cannot be left out at all.
  */
 function restingInputsOf(input: ScrollPassInput): unknown[] | null {
   const complete = isDocumentComplete();
   const branch = routeBranchFor(input.routeName, complete);
   if (branch && !RESTING_BRANCHES.has(branch)) return null;
-  if (isHostedAnimationRunning() || areFontsLoading()) return null;
-  const inner = readInnerSize();
   return [
     input.routeKey,
     input.routeName,
     input.clearance,
     complete,
     branch,
-    inner.width,
-    inner.height,
     state.primaryRootElement ?? null,
     state.primaryRouteKey ?? null,
     state.marketHydrationKey ?? null,
     state.marketHydrationTimers?.length ?? 0,
     state.leaderboardHydrationKey ?? null,
     state.leaderboardHydrationTimers?.length ?? 0,
-    ...readStyleSheetCounts(),
   ];
 }
 
-function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+function samePositions(a: readonly number[], b: readonly number[]): boolean {
   return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 
@@ -140,29 +139,22 @@ function readRunPositions(): number[] {
  * taking last pass's state off, which a page at rest keeps as it is.
  */
 export function applyScrollRoots(input: ScrollPassInput, beforeRun?: () => void): ScrollPassResult {
-  return withInnerSizeFrozen(() => {
-    const changed = takePageChanges();
-    const inputs = restingInputsOf(input);
-    const settled = state.settledScroll;
-    if (!changed && inputs && settled && sameInputs(settled.inputs, inputs)) {
-      return settled.primaryRouteKey === undefined ? {} : { primaryRouteKey: settled.primaryRouteKey };
-    }
-    state.settledScroll = null;
-    const primaryBefore = state.primaryRootElement ?? null;
-    const keyBefore = state.primaryRouteKey;
-    const positionsBefore = inputs ? readRunPositions() : null;
+  const inputs = restingInputsOf(input);
+  let primaryBefore: Element | null = null;
+  let keyBefore: string | null | undefined;
+  let positionsBefore: number[] = [];
+  const run = (): ScrollPassResult => {
+    primaryBefore = state.primaryRootElement ?? null;
+    keyBefore = state.primaryRouteKey;
+    if (inputs) positionsBefore = readRunPositions();
     beforeRun?.();
-    const result = withTouchActionRemovalsDeferred(() => scrollStepsOf(input));
-    const changedByRun = takePageChanges();
-    if (inputs && positionsBefore && !changedByRun) {
-      const unchanged =
-        (state.primaryRootElement ?? null) === primaryBefore &&
-        (result.primaryRouteKey === undefined || result.primaryRouteKey === keyBefore) &&
-        sameInputs(readRunPositions(), positionsBefore);
-      if (unchanged) state.settledScroll = { inputs, primaryRouteKey: result.primaryRouteKey };
-    }
-    return result;
-  });
+    return withInnerSizeFrozen(() => withTouchActionRemovalsDeferred(() => scrollStepsOf(input)));
+  };
+  const changedNothing = (result: ScrollPassResult): boolean =>
+    (state.primaryRootElement ?? null) === primaryBefore &&
+    (result.primaryRouteKey === undefined || result.primaryRouteKey === keyBefore) &&
+    samePositions(readRunPositions(), positionsBefore);
+  return runUnlessLayoutAtRest(SCROLL_STEPS, inputs, run, changedNothing);
 }
 
 function scrollStepsOf(input: ScrollPassInput): ScrollPassResult {

@@ -7,7 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { collapseWhitespace, isElement, isHtmlElement, isInsideGenerated, textOf } from "../runtime/dom.ts";
 import { forEachShellRoot } from "../runtime/marks.ts";
-import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
+import { queryAllWhileUnchanged, queryEachWhileUnchanged } from "../runtime/page-watch.ts";
 import type { RouteName } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
@@ -66,8 +66,9 @@ export function isWalletModalElementVisible(node: unknown): boolean {
 
 /** Some dialog element is visible; stops at the first one. */
 export function isWalletModalActive(): boolean {
-  for (const selector of WALLET_MODAL_SELECTORS) {
-    for (const el of queryAllSafe(selector)) {
+  // Reading visibility writes nothing, so the lists can all be taken after one look.
+  for (const found of queryEachWhileUnchanged(WALLET_MODAL_SELECTORS)) {
+    for (const el of found) {
       if (isWalletModalElementVisible(el)) return true;
     }
   }
@@ -180,7 +181,14 @@ export function readWalletShellState(): WalletShellState {
 
 /** The overlay shows no wallet controls of its own: a dock or sheet left in the page goes. */
 export function removeWalletShell(): void {
-  queryAllSafe(WALLET_DOCK_SELECTOR)[0]?.remove();
+  const [docks, sheets] = queryEachWhileUnchanged([WALLET_DOCK_SELECTOR, WALLET_SHEET_SELECTOR]);
+  const dock = docks?.[0];
+  if (!dock) {
+    sheets?.[0]?.remove();
+    return;
+  }
+  dock.remove();
+  // The sheet may have gone with the dock: ask the document as it is now.
   queryAllSafe(WALLET_SHEET_SELECTOR)[0]?.remove();
 }
 
