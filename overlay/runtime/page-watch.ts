@@ -11,7 +11,7 @@
 // transition or an animation of the hosted app (capture listeners on the
 // document); a resize of the window or of the visual viewport; web fonts
 // finishing to load. Compared on every look at the layout instead
-// (`readLayoutInputs`): the window's size, the bottom safe-area inset, the
+// (`layoutInputsAt`): the window's size, the bottom safe-area inset, the
 // style sheets' rule counts (edits through the CSSOM), animations under way
 // (`isHostedAnimationRunning`) and fonts still loading (`areFontsLoading`).
 // Unseen: changes inside shadow roots that do not show in the document, a
@@ -243,10 +243,6 @@ function readSafeAreaText(): string {
  * counts; null while the page cannot be at rest (an animation of the hosted
  * app runs, fonts load).
  */
-export function readLayoutInputs(): readonly unknown[] | null {
-  return layoutInputsAt(lookAtPage());
-}
-
 function layoutInputsAt(generation: number): readonly unknown[] | null {
   if (layoutInputsFrozen && frozenLayoutInputs?.generation === generation) return frozenLayoutInputs.values;
   let values: readonly unknown[] | null = null;
@@ -277,7 +273,7 @@ export function withLayoutInputsFrozen<T>(fn: () => T): T {
 /**
  * Runs a step that reads layout and writes what it found, unless its last
  * run changed nothing and neither the page (`lookAtLayout`), nor `inputs`,
- * nor the layout inputs (`readLayoutInputs`) have changed since: that run's
+ * nor the layout inputs (`layoutInputsAt`) have changed since: that run's
  * result stands. `settles`, when given, must also hold of a run's result for
  * the next one to rest; `inputs` null runs the step in any case.
  */

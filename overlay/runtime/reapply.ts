@@ -65,9 +65,11 @@ function reapplyPass(): void {
   // lock of an earlier pass left there. The fallback's share is usually put
   // back by the scroll steps of this very pass, so the removal waits for
   // them: they take it off right before they run, and a page at rest, whose
-  // steps do not run, keeps it. Nothing read in between depends on it (the
-  // viewport figures, the dialog check, the annotators' and the clearance's
-  // reads). A pass that ends sooner, or throws, takes it off on its way out.
+  // steps do not run, keeps it. The pass ends the same: every scroll branch
+  // clears the document-level fallback, overflow included, before it writes,
+  // and nothing read in between depends on it (the viewport figures, the
+  // dialog check, the annotators' and the clearance's reads). A pass that
+  // ends sooner, or throws, takes it off on its way out.
   let overflowDue = syncRewardsRouteState(routeName);
   const removeOverflowIfDue = (): void => {
     if (!overflowDue) return;

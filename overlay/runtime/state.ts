@@ -63,17 +63,22 @@ export interface ShellState {
   marketScrollTopBeforePass?: { routeKey: string; top: number } | null;
 
   // Page watch (page-watch.ts)
+  /** Observes the whole document between looks; stops at the first batch it gets until the next look. */
   pageWatchObserver?: MutationObserver;
   pageWatchObserving?: boolean;
-  pageWatchBound?: boolean;
+  /** The document the observer watches. */
   pageWatchDocument?: Document;
+  /** The capture listeners are on. */
+  pageWatchBound?: boolean;
   /** Moves on whenever the page may have changed in a way that moves its layout. */
   pageEpoch?: number;
   /** Moves on whenever the document may have changed. */
   documentGeneration?: number;
+  /** False once no animation of the hosted app ran, until one is heard again. */
+  hostedAnimationsMayRun?: boolean;
+  /** Steps of the pass at rest, by name: the document steps and the layout steps. */
   restingSteps?: Record<string, RestingStep | null>;
   layoutRests?: Record<string, LayoutRest | null>;
-  hostedAnimationsMayRun?: boolean;
 
   // Top bar
   topbarLanguageMenuOpen?: boolean;
