@@ -8,12 +8,34 @@ export interface BenchRoute {
   settleMs?: number;
   /** Target for the 95th percentile of one pass with the CPU throttled 4×. */
   targetP95x4Ms?: number;
+  /**
+   * Body of a function the page runs before every timed pass (untimed): a
+   * change the hosted app makes between two passes, so the pass times the
+   * work that follows it rather than a page at rest.
+   */
+  changeBetweenPasses?: string;
 }
+
+/**
+ * A price tick: the next board row's price reads one digit longer, then
+ * back, as the live feed rewrites it. Rows are found by the overlay's mark.
+ */
+const PRICE_TICK = `
+  const rows = document.querySelectorAll("[data-quarnel-market-row]");
+  if (rows.length === 0) throw new Error("no marked board rows to tick");
+  const tick = (globalThis.__benchTick = (globalThis.__benchTick ?? 0) + 1);
+  const price = rows[tick % rows.length].children[1]?.children[1];
+  const text = price?.firstChild;
+  if (!text || text.nodeType !== Node.TEXT_NODE) throw new Error("a board row without a price text");
+  text.data = text.data.endsWith("1") && text.__benchTicked ? text.data.slice(0, -1) : text.data + "1";
+  text.__benchTicked = !text.__benchTicked;
+`;
 
 export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "home", path: "/dex/home?source=mobile-app", targetP95x4Ms: 2 },
   { name: "generic", path: "/dex/settings?source=mobile-app", targetP95x4Ms: 2 },
   { name: "market", path: "/dex/market?source=mobile-app", targetP95x4Ms: 4 },
+  { name: "market-tick", path: "/dex/market?source=mobile-app", targetP95x4Ms: 4, changeBetweenPasses: PRICE_TICK },
   { name: "trade", path: "/dex/trade?symbol=BTCUSDT&source=mobile-app", targetP95x4Ms: 3 },
   { name: "column", path: "/dex/lab/column?source=mobile-app", targetP95x4Ms: 3 },
   { name: "panels", path: "/dex/lab/panels?source=mobile-app", targetP95x4Ms: 3 },

@@ -11,7 +11,7 @@ import { startHostServer } from "../native-host/server.ts";
 import { CHROMIUM_ARGS, findChromium } from "./find-chromium.mjs";
 import { buildAll, overlaySize } from "./build.ts";
 import { DIST_DIR, OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
-import { BENCH_ROUTES } from "./bench-routes.ts";
+import { BENCH_ROUTES, type BenchRoute } from "./bench-routes.ts";
 import { summarize, type Timing } from "./bench-stats.ts";
 
 function argValue(name: string): string | undefined {
@@ -20,34 +20,43 @@ function argValue(name: string): string | undefined {
 }
 
 /** Times `runs` passes inside the page; returns the per-pass durations in ms. */
-async function timePasses(page: Page, runs: number): Promise<number[]> {
-  return page.evaluate((count) => {
-    const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
-    const reapply = record?.reapply;
-    if (typeof reapply !== "function") throw new Error("the overlay did not install its reapply operation");
-    for (let i = 0; i < 10; i += 1) reapply();
-    const samples: number[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const start = performance.now();
-      reapply();
-      samples.push(performance.now() - start);
-    }
-    return samples;
-  }, runs);
+async function timePasses(page: Page, runs: number, change: string | undefined): Promise<number[]> {
+  return page.evaluate(
+    ({ count, changeBody }) => {
+      const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
+      const reapply = record?.reapply;
+      if (typeof reapply !== "function") throw new Error("the overlay did not install its reapply operation");
+      // The change is the bench's own text (bench-routes.ts), never outside input.
+      const changePage = changeBody ? (new Function(changeBody) as () => void) : () => {};
+      for (let i = 0; i < 10; i += 1) {
+        changePage();
+        reapply();
+      }
+      const samples: number[] = [];
+      for (let i = 0; i < count; i += 1) {
+        changePage();
+        const start = performance.now();
+        reapply();
+        samples.push(performance.now() - start);
+      }
+      return samples;
+    },
+    { count: runs, changeBody: change ?? null },
+  );
 }
 
-async function benchRoute(browser: Browser, origin: string, path: string, settleMs: number, runs: number) {
+async function benchRoute(browser: Browser, origin: string, route: BenchRoute, runs: number) {
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
   try {
     await context.addInitScript({ content: simInitScript(readBuilt(SIM_FILE), {}, origin) });
     await context.addInitScript({ content: onHostedOrigin(readBuilt(OVERLAY_FILE), origin) });
     const page = await context.newPage();
-    await page.goto(path, { waitUntil: "load" });
-    await page.waitForTimeout(settleMs);
+    await page.goto(route.path, { waitUntil: "load" });
+    await page.waitForTimeout(route.settleMs ?? 1500);
     const cdp = await context.newCDPSession(page);
-    const x1 = summarize(await timePasses(page, runs));
+    const x1 = summarize(await timePasses(page, runs, route.changeBetweenPasses));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const x4 = summarize(await timePasses(page, runs));
+    const x4 = summarize(await timePasses(page, runs, route.changeBetweenPasses));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return { x1, x4 };
   } finally {
@@ -67,7 +76,7 @@ async function main(): Promise<void> {
   const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
   try {
     for (const route of BENCH_ROUTES) {
-      const pass = await benchRoute(browser, server.origin, route.path, route.settleMs ?? 1500, runs);
+      const pass = await benchRoute(browser, server.origin, route, runs);
       routes[route.name] = { pass_ms: pass };
       if (!json) {
         const target =

@@ -6,8 +6,8 @@
 import { platform } from "../../platform/index.ts";
 import { isHtmlElement, textOf } from "../runtime/dom.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
-import { FULL_VIEWPORT_HEIGHT } from "../runtime/constants.ts";
-import { DEFAULT_BOTTOM_CLEARANCE_PX } from "../runtime/constants.ts";
+import { DEFAULT_BOTTOM_CLEARANCE_PX, FULL_VIEWPORT_HEIGHT, MARKET_CONTENT_SELECTOR } from "../runtime/constants.ts";
+import { queryAllWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
 import { noteMarketScrollTopBeforePass } from "./scroll-branch.ts";
 import {
   MARKET_HIGHLIGHT_ATTR,
@@ -345,25 +345,26 @@ interface InteractionMemo {
 /**
  * Taps on the filters and typing in the search make the hosted app re-render
  * the board, often after the route's settle window has closed; a pass then
- * styles the new rows.
+ * styles the new rows. Returns whether the listeners went on just now.
  */
-function bindInteractionPasses(content: HTMLElement): void {
+function bindInteractionPasses(content: HTMLElement): boolean {
   const memo = content as HTMLElement & InteractionMemo;
-  if (memo.__quarnelMarketInteractionBound) return;
+  if (memo.__quarnelMarketInteractionBound) return false;
   memo.__quarnelMarketInteractionBound = true;
   const request = () => scheduleReapply("general");
   content.addEventListener("click", request, { passive: true });
   content.addEventListener("input", request, { passive: true });
+  return true;
 }
 
-/** One pass over the market page. */
-export function annotateMarketShell(): void {
+/** Finds, marks and styles the board; returns whether it did anything besides writing to the page. */
+function annotateMarketPage(): boolean {
   const roles = findMarketRoles(platform.document());
   // Before anything of the pass touches the content element.
   noteMarketScrollTopBeforePass(roles?.byName.content ?? null);
   if (!roles) {
     syncMarketMarks(new Map());
-    return;
+    return false;
   }
   const rows = findBoardRows(roles.byName["board-rows"] ?? null);
 
@@ -375,5 +376,20 @@ export function annotateMarketShell(): void {
   styleFilters(roles);
   styleHighlights(roles);
   styleBoard(roles, rows);
-  if (roles.byName.content) bindInteractionPasses(roles.byName.content);
+  return roles.byName.content ? bindInteractionPasses(roles.byName.content) : false;
+}
+
+/**
+ * One pass over the market page. What the board gets hangs on the document
+ * and on whether it has loaded alone, so while neither has changed since a
+ * run that wrote nothing, the marks and styles of that run stand and only the
+ * scroll position is noted, on the content element that run marked.
+ */
+export function annotateMarketShell(): void {
+  let ran = false;
+  runUnlessAtRest("market", [platform.document().readyState], () => {
+    ran = true;
+    return annotateMarketPage();
+  });
+  if (!ran) noteMarketScrollTopBeforePass(queryAllWhileUnchanged(MARKET_CONTENT_SELECTOR)[0] ?? null);
 }

@@ -218,6 +218,37 @@ test.describe("market board", () => {
     await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
   });
 
+  // The live feed rewrites prices every few seconds, and each rewrite brings
+  // a pass. A pass after one writes nothing: the content element keeps its
+  // marks and styles throughout (taking them off and putting them back has
+  // the browser restyle the whole board), and the position stays.
+  test("a pass after a price changes writes nothing and keeps the position", async ({ shell }) => {
+    const page = await openBoard(shell);
+    await waitForQuietPage(page);
+    const outcome = await page.evaluate((selector) => {
+      const content = document.querySelector(selector) as HTMLElement;
+      content.scrollTop = 300;
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      record.reapply();
+      record.reapply();
+      const rows = document.querySelectorAll("[data-quarnel-market-row]");
+      const writes: string[] = [];
+      const positions: number[] = [];
+      for (let tick = 0; tick < 3; tick += 1) {
+        const price = rows[tick]?.children[1]?.children[1]?.firstChild as Text;
+        price.data = `${price.data}1`;
+        const observer = new MutationObserver(() => undefined);
+        observer.observe(document, { attributes: true, childList: true, characterData: true, subtree: true });
+        record.reapply();
+        for (const m of observer.takeRecords()) writes.push(`${m.type} ${(m.target as Element).localName ?? m.target.nodeName} ${m.attributeName ?? ""}`);
+        observer.disconnect();
+        positions.push(content.scrollTop);
+      }
+      return { writes, positions, primary: content.getAttribute("data-quarnel-native-primary-scroll") };
+    }, CONTENT);
+    expect(outcome).toEqual({ writes: [], positions: [300, 300, 300], primary: "true" });
+  });
+
   test("page content that arrives late is picked up by the recovery passes; the ready signal waits for it", async ({ shell }) => {
     const page = await shell.open(MARKET, { hydrate: 1400 });
     // From here on document mutations request no passes: only timers do.

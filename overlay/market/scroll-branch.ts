@@ -9,6 +9,7 @@
 // longer scrolls and reads 0.
 import { platform } from "../../platform/index.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
+import { mark } from "../runtime/dom.ts";
 import { state } from "../runtime/state.ts";
 import { FULL_VIEWPORT_HEIGHT, MARKET_CONTENT_OVERFLOW_PX } from "../scroll/constants.ts";
 import { asStyledElement, setImportant } from "../scroll/elements.ts";
@@ -39,21 +40,44 @@ interface ContentMemo {
   __quarnelMarketContentPadding?: { clearance: number; padding: string; scrollPadding: string };
 }
 
+/** The paddings the last tuning left, when it was for this clearance. */
+function rememberedPaddings(content: HTMLElement, clearance: number): ContentMemo["__quarnelMarketContentPadding"] | null {
+  const memo = (content as HTMLElement & ContentMemo).__quarnelMarketContentPadding;
+  return memo && memo.clearance === clearance ? memo : null;
+}
+
 /**
  * Puts back on the content element what the previous pass left there and the
- * clearing of managed roots has just taken off: its scroll-root mark, the
- * tuned styles and the bottom paddings. The browser so never lays it out
- * without them, keeps its scroll position and any fling in progress, and the
- * tuning's own layout read finds nothing to redo.
+ * clearing of managed roots has taken off: its scroll-root mark, the tuned
+ * styles and the bottom paddings. The browser so never lays it out without
+ * them, keeps its scroll position and any fling in progress, and the tuning's
+ * own layout read finds nothing to redo. Only what the element does not hold
+ * as given is written.
  */
 function restoreTunedContent(content: HTMLElement, clearance: number): void {
-  content.setAttribute(SCROLL_ROOT_ATTR, "true");
+  mark(content, SCROLL_ROOT_ATTR);
   setImportant(content, CONTENT_SCROLL_STYLES);
   // Paddings for another clearance are left to the tuning to work out afresh.
-  const memo = (content as HTMLElement & ContentMemo).__quarnelMarketContentPadding;
-  if (!memo || memo.clearance !== clearance) return;
-  if (memo.padding) content.style.setProperty("padding-bottom", memo.padding, "important");
-  if (memo.scrollPadding) content.style.setProperty("scroll-padding-bottom", memo.scrollPadding, "important");
+  const memo = rememberedPaddings(content, clearance);
+  if (!memo) return;
+  const paddings: Record<string, string> = {};
+  if (memo.padding) paddings["padding-bottom"] = memo.padding;
+  if (memo.scrollPadding) paddings["scroll-padding-bottom"] = memo.scrollPadding;
+  setImportant(content, paddings);
+}
+
+/**
+ * The content element, when the branch will put it back exactly as the last
+ * pass left it: tuned as the primary root for the same clearance. Clearing
+ * the managed roots passes it by, so a pass over an unchanged board writes
+ * nothing to it, and the browser does not work out the styles of everything
+ * in it again. For another clearance it is cleared like any root, so its
+ * paddings are worked out from the hosted app's own.
+ */
+export function keptMarketContent(clearance: number): HTMLElement | null {
+  const content = findMarketContent();
+  if (!content || content.getAttribute(SCROLL_ROOT_ATTR) !== "true" || state.primaryRootElement !== content) return null;
+  return rememberedPaddings(content, clearance) ? content : null;
 }
 
 function rememberTunedContent(content: HTMLElement, clearance: number): void {
@@ -104,19 +128,18 @@ export function applyMarketScrollRoots(context: ScrollPassContext): ScrollPassRe
   const top = takeMarketScrollTop(context.routeKey, content);
 
   clearRootScrollFallback();
-  clearPrimaryMarker();
+  clearPrimaryMarker(content);
   for (const candidate of context.candidates) {
     if (candidate !== content) flattenSecondaryRoot(candidate);
   }
 
   if (content) {
-    // Its top as collected this pass: nothing since has moved it, and the
-    // tuning then needs no layout of its own.
-    tuneScrollRoot(content, true, context.clearance, context.boxes.get(content)?.top);
-    setImportant(content, {
+    // Fixed to the viewport's height, from the top it had when collected
+    // this pass: nothing since has moved it, and the tuning then needs no
+    // layout of its own.
+    tuneScrollRoot(content, true, context.clearance, {
+      knownTop: context.boxes.get(content)?.top,
       height: FULL_VIEWPORT_HEIGHT,
-      "max-height": FULL_VIEWPORT_HEIGHT,
-      "overflow-y": "auto",
     });
     rememberTunedContent(content, context.clearance);
     state.primaryRootElement = content;

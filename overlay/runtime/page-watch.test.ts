@@ -7,6 +7,7 @@ import {
   recordsChangeSomething,
   runUnlessAtRest,
   lookAtLayout,
+  lookAtPage,
 } from "./page-watch.ts";
 import { state } from "./state.ts";
 
@@ -127,6 +128,33 @@ describe("lookAtLayout", () => {
     expect(changed()).toBe(false);
   });
 
+  it("weighs a write and the write-back that undoes it together, though a look at the page fell between", () => {
+    const el = document.createElement("div");
+    el.setAttribute("data-x", "1");
+    document.body.append(el);
+    changed();
+    el.setAttribute("data-x", "2");
+    lookAtPage();
+    el.setAttribute("data-x", "1");
+    expect(changed()).toBe(false);
+
+    el.setAttribute("data-x", "3");
+    lookAtPage();
+    expect(changed()).toBe(true);
+  });
+
+  it("keeps watching through delivered batches of text changes alone, and counts them", async () => {
+    const el = document.createElement("p");
+    el.append("97,412.50");
+    document.body.append(el);
+    changed();
+    (el.firstChild as Text).data = "97,412.51";
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.pageWatchObserving).toBe(true);
+    expect(changed()).toBe(true);
+    expect(changed()).toBe(false);
+  });
+
   it.each([
     ["an element scrolls", "scroll"],
     ["an image loads", "load"],
@@ -215,6 +243,18 @@ describe("queryAllWhileUnchanged", () => {
     expect(queryAllWhileUnchanged("p").map((el) => el.id)).toEqual(["zero", "one", "two"]);
     (document.getElementById("zero")?.firstChild as Text | null)?.remove();
     expect(queryAllWhileUnchanged("p:not(")).toEqual([]);
+  });
+
+  it("answers across changes of text alone, which no selector of names and attributes sees", () => {
+    state.pageWatchObserver?.disconnect();
+    state.pageWatchObserving = false;
+    document.body.innerHTML = `<p id="price">97,412.50</p>`;
+    const first = queryAllWhileUnchanged("p");
+    const text = document.getElementById("price")?.firstChild as Text;
+    text.data = "97,412.51";
+    expect(queryAllWhileUnchanged("p")).toBe(first);
+    document.getElementById("price")?.setAttribute("class", "up");
+    expect(queryAllWhileUnchanged("p.up")).toHaveLength(1);
   });
 
   it("asks the document afresh once the page's document is another one", () => {

@@ -78,12 +78,21 @@ function noteAnimationEvent(event: Event): void {
   state.hostedAnimationsMayRun = true;
 }
 
+function changesTextAlone(records: readonly MutationRecord[]): boolean {
+  return records.every((record) => record.type === "characterData");
+}
+
 /**
- * A batch delivered between looks: the page changed. The observer stops until
- * the next look, which counts that as a change of everything, so a busy page
- * costs one callback between two looks.
+ * A batch delivered between looks: the page changed. Unless the batch only
+ * changes text (a live price, a clock), the observer stops until the next
+ * look, which counts that as a change of everything, so a busy page costs one
+ * callback between two looks.
  */
-function handlePageMutations(): void {
+function handlePageMutations(records: MutationRecord[]): void {
+  if (changesTextAlone(records)) {
+    state.pageWatchTextChanged = true;
+    return;
+  }
   state.pageWatchObserving = false;
   state.pageWatchObserver?.disconnect();
 }
@@ -161,28 +170,59 @@ export function recordsChangeSomething(records: readonly MutationRecord[]): bool
 }
 
 /**
+ * Records taken since the last look at the layout grow beyond this many: the
+ * page counts as changed and they are let go.
+ */
+const MAX_PENDING_RECORDS = 4096;
+
+/**
  * Takes what the watch has seen since the last look. Any record at all moves
  * the document generation on (the document may differ from what a step saw
- * before); one that changes something moves the page epoch on too. Until the
- * watch runs on the current document, every look counts as a change of both.
+ * before); records of anything but text move the element generation on too.
+ * Whether the records change anything is left to the next look at the layout,
+ * over all records taken since the last one: a write and the write-back that
+ * undoes it change nothing even when a look falls in between. Until the watch
+ * runs on the current document, every look counts as a change of everything.
  * Returns the document generation.
  */
 export function lookAtPage(): number {
   const observer = state.pageWatchObserver;
   let generation = state.documentGeneration ?? 0;
+  let elementsMayDiffer = false;
   if (observer && state.pageWatchObserving && state.pageWatchDocument === platform.document()) {
     const records = observer.takeRecords();
+    if (state.pageWatchTextChanged) {
+      // Text changes delivered earlier, of which only the kind was kept.
+      state.pageWatchTextChanged = false;
+      generation += 1;
+      notePageChange();
+    }
     if (records.length > 0) {
       generation += 1;
-      if (recordsChangeSomething(records)) notePageChange();
+      elementsMayDiffer = !changesTextAlone(records);
+      keepPendingRecords(records);
     }
   } else {
     generation += 1;
+    elementsMayDiffer = true;
+    state.pageWatchTextChanged = false;
+    state.pageWatchPending = [];
     notePageChange();
     startObserving();
   }
+  if (elementsMayDiffer) state.elementGeneration = (state.elementGeneration ?? 0) + 1;
   state.documentGeneration = generation;
   return generation;
+}
+
+function keepPendingRecords(records: readonly MutationRecord[]): void {
+  const pending = (state.pageWatchPending ??= []);
+  if (pending.length + records.length > MAX_PENDING_RECORDS) {
+    state.pageWatchPending = [];
+    notePageChange();
+    return;
+  }
+  for (const record of records) pending.push(record);
 }
 
 /**
@@ -195,6 +235,11 @@ export function lookAtPage(): number {
 export function lookAtLayout(): number {
   bindListenersOnce();
   lookAtPage();
+  const pending = state.pageWatchPending;
+  if (pending && pending.length > 0) {
+    state.pageWatchPending = [];
+    if (recordsChangeSomething(pending)) notePageChange();
+  }
   return state.pageEpoch ?? 0;
 }
 
@@ -297,6 +342,7 @@ export function runUnlessLayoutAtRest<T>(
 }
 
 interface QueryCache {
+  /** The element generation the results were found in. */
   generation: number;
   results: Map<string, readonly Element[]>;
 }
@@ -305,18 +351,21 @@ let queryCache: QueryCache | null = null;
 
 /**
  * Every element matching `selector`, in document order, from a query made
- * since the document last changed; a selector the engine rejects matches
- * nothing. For selectors of names, attributes and structure only (no state
- * such as :hover or :checked), the answer can only differ once the document
- * does. The list is shared: callers only read it.
+ * since the document's elements or attributes last changed; a selector the
+ * engine rejects matches nothing. For selectors of names, attributes and
+ * structure only (no state such as :hover or :checked, no :empty, which text
+ * can change), the answer can only differ once the elements or their
+ * attributes do. The list is shared: callers only read it.
  */
 export function queryAllWhileUnchanged(selector: string): readonly Element[] {
-  return queryAt(lookAtPage(), selector);
+  lookAtPage();
+  return queryAt(state.elementGeneration ?? 0, selector);
 }
 
 /** `queryAllWhileUnchanged` for each selector, in order, after one look at the page. */
 export function queryEachWhileUnchanged(selectors: readonly string[]): (readonly Element[])[] {
-  const generation = lookAtPage();
+  lookAtPage();
+  const generation = state.elementGeneration ?? 0;
   return selectors.map((selector) => queryAt(generation, selector));
 }
 

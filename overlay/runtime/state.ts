@@ -74,6 +74,12 @@ export interface ShellState {
   pageEpoch?: number;
   /** Moves on whenever the document may have changed. */
   documentGeneration?: number;
+  /** Moves on whenever the document's elements or their attributes may have changed: not for changes of text alone. */
+  elementGeneration?: number;
+  /** Records taken since the last look at the layout, which decides whether they changed anything. */
+  pageWatchPending?: MutationRecord[];
+  /** The observer delivered a batch of text changes alone and kept observing. */
+  pageWatchTextChanged?: boolean;
   /** False once no animation of the hosted app ran, until one is heard again. */
   hostedAnimationsMayRun?: boolean;
   /** Steps of the pass at rest, by name: the document steps and the layout steps. */

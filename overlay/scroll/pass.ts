@@ -37,7 +37,7 @@ import {
 import { ACTUAL_OVERFLOW_PX } from "./constants.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "./positions.ts";
 import { applyTradeScrollRoots } from "./trade.ts";
-import { applyMarketScrollRoots } from "../market/scroll-branch.ts";
+import { applyMarketScrollRoots, keptMarketContent } from "../market/scroll-branch.ts";
 
 export interface ScrollPassInput {
   routeName: RouteName;
@@ -69,6 +69,16 @@ export type ScrollBranch = (context: ScrollPassContext) => ScrollPassResult;
 export const ROUTE_SCROLL_BRANCHES: Partial<Record<RouteName, ScrollBranch>> = {
   trade: applyTradeScrollRoots,
   market: applyMarketScrollRoots,
+};
+
+/**
+ * Per-route roots that the route's branch puts back exactly as the last pass
+ * left them, given the pass's clearance; clearing the managed roots passes
+ * such a root by (only when the branch runs, so once the document has
+ * completed loading).
+ */
+const ROUTE_KEPT_ROOTS: Partial<Record<RouteName, (clearance: number) => Element | null>> = {
+  market: keptMarketContent,
 };
 
 /**
@@ -160,8 +170,10 @@ export function applyScrollRoots(input: ScrollPassInput, beforeRun?: () => void)
 function scrollStepsOf(input: ScrollPassInput): ScrollPassResult {
   const { candidates, boxes } = collectScrollRoots();
   const kept = readKeptPosition(input.routeKey);
-  clearManagedRootMarkers();
-  const context: ScrollPassContext = { ...input, candidates, boxes, complete: isDocumentComplete() };
+  const complete = isDocumentComplete();
+  const keptRoot = routeBranchFor(input.routeName, complete) ? ROUTE_KEPT_ROOTS[input.routeName]?.(input.clearance) : null;
+  clearManagedRootMarkers(keptRoot ?? null);
+  const context: ScrollPassContext = { ...input, candidates, boxes, complete };
   const result = runScrollBranch(context);
   restoreKeptPosition(kept);
   return result;

@@ -6,6 +6,7 @@
 import { platform } from "../../platform/index.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX, MAX_ANCESTOR_DEPTH } from "../runtime/constants.ts";
 import { mark, unmark } from "../runtime/dom.ts";
+import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
 import {
   ACTUAL_OVERFLOW_PX,
   FLATTEN_LOW_TOP_RATIO,
@@ -258,12 +259,10 @@ export interface CollectedRoots {
 /** The candidates with the boxes they were ranked by, from one selector query. */
 export function collectScrollRoots(): CollectedRoots {
   const boxes = new Map<HTMLElement, Box>();
-  let matched: Element[];
-  try {
-    matched = Array.from(platform.document().querySelectorAll(CANDIDATE_SELECTOR));
-  } catch {
-    return { candidates: [], boxes };
-  }
+  // Matching every element against the selector costs more than the rest of
+  // the collection; a page whose elements and attributes have stayed as they
+  // were (a live price changed, say) has the same matches.
+  const matched = queryAllWhileUnchanged(CANDIDATE_SELECTOR);
   const nav = findPrimaryNav();
   const ranked: { element: HTMLElement; score: number; order: number }[] = [];
   matched.forEach((node, order) => {
@@ -340,12 +339,15 @@ function ensureBottomPadding(element: HTMLElement, before: BottomPadding, cleara
   }
 }
 
-/**
- * Tunes a scroll root. `knownTop` is the root's top when the caller measured
- * it already and knows nothing since can have moved it; the tuning then needs
- * no layout of its own.
- */
-export function tuneScrollRoot(value: unknown, primary: boolean, clearance: number, knownTop?: number): void {
+export interface PrimaryTuning {
+  /** The root's top, when the caller measured it already and knows nothing since can have moved it: the tuning then needs no layout of its own. */
+  knownTop?: number;
+  /** The height (and maximum height) to give a primary root, in place of the one reaching from its top to the viewport's bottom. */
+  height?: string;
+}
+
+/** Tunes a scroll root; `tuning` only matters for a primary one. */
+export function tuneScrollRoot(value: unknown, primary: boolean, clearance: number, tuning: PrimaryTuning = {}): void {
   const element = asStyledElement(value);
   // Gone from the document since it was collected: nothing to tune, and no
   // marks left on an element the hosted app may put back later.
@@ -354,8 +356,8 @@ export function tuneScrollRoot(value: unknown, primary: boolean, clearance: numb
   // Everything is read before anything is written: the root's own overflow
   // and sizes do not move its top, and a read after the writes would lay the
   // page out once more.
-  const top = primary ? (knownTop ?? readBox(element).top) : 0;
-  const height = primary ? `${primaryRootHeight(readInnerSize().height, top)}px` : "";
+  let height = "";
+  if (primary) height = tuning.height ?? `${primaryRootHeight(readInnerSize().height, tuning.knownTop ?? readBox(element).top)}px`;
   const padding = primary ? readBottomPadding(element) : null;
   // Display, position and width of the parents do not hang on the root's own styles either.
   const ancestors = planAncestorLayout(element);
@@ -479,16 +481,24 @@ function queryAll(selector: string): HTMLElement[] {
   }
 }
 
-export function clearManagedRootMarkers(): void {
+/**
+ * Takes the marks and managed styles off every root tuned last time, but
+ * `keep`: a root its route's branch puts back exactly as it was.
+ */
+export function clearManagedRootMarkers(keep: Element | null = null): void {
   for (const element of queryAll(`[${SCROLL_ROOT_ATTR}="true"]`)) {
+    if (element === keep) continue;
     unmark(element, SCROLL_ROOT_ATTR);
     unmark(element, PRIMARY_SCROLL_ATTR);
     removeInline(element, MANAGED_ROOT_PROPERTIES);
   }
 }
 
-export function clearPrimaryMarker(): void {
-  for (const element of queryAll(`[${PRIMARY_SCROLL_ATTR}="true"]`)) unmark(element, PRIMARY_SCROLL_ATTR);
+/** Takes the primary mark off every element but `keep`, which the caller makes primary again. */
+export function clearPrimaryMarker(keep: Element | null = null): void {
+  for (const element of queryAll(`[${PRIMARY_SCROLL_ATTR}="true"]`)) {
+    if (element !== keep) unmark(element, PRIMARY_SCROLL_ATTR);
+  }
 }
 
 /** The document scrolls the page; every candidate grows with its content. */

@@ -103,7 +103,7 @@ export function applyTradeScrollRoots(context: ScrollPassContext): ScrollPassRes
   if (main) {
     // Nothing this pass writes lies above `main`, so its top as collected
     // still holds, and tuning it needs no layout of its own.
-    tuneScrollRoot(main, true, context.clearance, context.boxes.get(main)?.top);
+    tuneScrollRoot(main, true, context.clearance, { knownTop: context.boxes.get(main)?.top });
     setImportant(main, { height: FULL_VIEWPORT_HEIGHT, "max-height": FULL_VIEWPORT_HEIGHT });
     state.primaryRootElement = main;
   } else {
