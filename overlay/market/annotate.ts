@@ -213,7 +213,7 @@ function syncMark(element: Element, name: string, value: string | null): void {
  * stylesheet does not restyle the board on every pass.
  */
 function syncMarketMarks(wanted: ReadonlyMap<Element, WantedMarks>): void {
-  for (const element of Array.from(platform.document().querySelectorAll(MARKS_SELECTOR))) {
+  for (const element of queryAllWhileUnchanged(MARKS_SELECTOR)) {
     if (!wanted.has(element)) {
       syncMark(element, MARKET_SHELL_ATTR, null);
       syncMark(element, MARKET_HIGHLIGHT_ATTR, null);
