@@ -143,6 +143,61 @@ describe("board rows", () => {
   });
 });
 
+// The live feed rewrites texts in place between passes; a pass then looks
+// again only at what those texts decide, and must end where a pass over the
+// whole board would.
+describe("after changes of text alone", () => {
+  const textIn = (selector: string): Text => {
+    const node = document.querySelector(selector)?.firstChild;
+    if (!(node instanceof Text)) throw new Error(`no text in ${selector}`);
+    return node;
+  };
+  const cases: { name: string; change: () => void; check: () => void }[] = [
+    {
+      name: "a change turning negative makes the pill red",
+      change: () => (textIn("#row .value").data = "-0.80%"),
+      check: () => expect(styleOf(byId("row").querySelector(".value"), "background")).toMatch(/239, 68, 68/),
+    },
+    {
+      name: "a volume dropping to Vol 0 is hidden",
+      change: () => (textIn("#row .volume").data = "Vol 0"),
+      check: () => expect(styleOf(byId("row").querySelector(".volume"), "display")).toBe("none"),
+    },
+    {
+      name: "a row whose pair no longer reads as one loses its mark",
+      change: () => (textIn("#row .pair").data = "btc/usdt"),
+      check: () => expect(byId("row").hasAttribute("data-quarnel-market-row")).toBe(false),
+    },
+    {
+      name: "a chip's new label is shortened",
+      change: () => (textIn("#chips > button:nth-child(2) .label").data = "Top Gainers"),
+      check: () => expect(byId("chips").children[1]?.textContent).toBe("Gainers"),
+    },
+    {
+      name: "a highlight card's caption that now names a pair is styled as the pair",
+      change: () => (textIn("#highlights > button:first-child .caption").data = "XRP/USDT"),
+      check: () => expect(styleOf(byId("highlights").querySelector(".caption"), "font-size")).toBe("17px"),
+    },
+    {
+      name: "a summary figure changes nothing else",
+      change: () => (textIn("#summary strong").data = "41"),
+      check: () => expect(marked()).toContain("summary-strip#summary"),
+    },
+  ];
+
+  it.each(cases)("$name", ({ change, check }) => {
+    document.body.innerHTML = marketPageHtml({ rows: rowHtml({}, "row") + rowHtml({ pair: "ETH/USDT" }, "other") });
+    pass();
+    pass();
+    const marksBefore = marked();
+    change();
+    pass();
+    check();
+    expect(styleOf(byId("other"), "grid-template-columns")).toBe("minmax(0, 1fr) auto auto");
+    expect(marked()).toEqual(marksBefore);
+  });
+});
+
 describe("filters, tabs and highlight cards", () => {
   it("shortens the chips' labels and leaves other chips alone", () => {
     const chips =

@@ -19,11 +19,12 @@ import {
   findBoardRows,
   findMarketRoles,
   isActiveMarketControl,
+  isBoardRow,
   lastTextSpan,
   shortChipLabel,
   type MarketRoles,
 } from "./roles.ts";
-import { styleBoardRow, styleBoardRowsElement } from "./rows.ts";
+import { styleBoardRow, styleBoardRowsElement, wasStyledAsLastRow } from "./rows.ts";
 import { ensureBoardSearchSlot, moveSearchFieldIntoSlot, returnSearchFieldToPanel } from "./search-field.ts";
 import { applyStyles, replaceTextKeepingNodes, setAttributeIfChanged, type Declarations } from "./writes.ts";
 
@@ -314,8 +315,7 @@ function cardTexts(card: HTMLElement): { pair: HTMLElement | null; value: HTMLEl
   return { pair, value };
 }
 
-function styleHighlights(roles: MarketRoles): void {
-  const { highlights } = roles.byName;
+function styleHighlights(highlights: HTMLElement | undefined): void {
   if (!highlights) return;
   applyStyles(highlights, HIGHLIGHTS);
   directButtons(highlights).forEach((card, index) => {
@@ -374,22 +374,72 @@ function annotateMarketPage(): boolean {
   styleFrame(roles);
   styleQueryPanel(roles);
   styleFilters(roles);
-  styleHighlights(roles);
+  styleHighlights(roles.byName.highlights);
   styleBoard(roles, rows);
   return roles.byName.content ? bindInteractionPasses(roles.byName.content) : false;
+}
+
+const ROW_SELECTOR = `[${MARKET_ROW_ATTR}]`;
+const HIGHLIGHT_SELECTOR = `[${MARKET_HIGHLIGHT_ATTR}]`;
+const HIGHLIGHTS_SELECTOR = `[${MARKET_SHELL_ATTR}="highlights"]`;
+const SUMMARY_STRIP_SELECTOR = `[${MARKET_SHELL_ATTR}="summary-strip"]`;
+
+/**
+ * After the board was marked and styled in full, only these texts changed (a
+ * price, a change, a volume): restyles the rows and highlight cards holding
+ * them, which the texts decide, and returns true. Returns false, having
+ * written nothing, where a text stands anywhere else but the summary strip
+ * (which is styled by position alone), or a row no longer reads as one:
+ * the board is then looked over in full.
+ */
+function restyleForChangedTexts(texts: ReadonlySet<Node>): boolean {
+  const rows = new Map<HTMLElement, boolean>();
+  let highlights = false;
+  for (const node of texts) {
+    const parent = node.parentElement;
+    if (!parent || !node.isConnected) return false;
+    const row = parent.closest(ROW_SELECTOR);
+    if (row) {
+      const last = wasStyledAsLastRow(row);
+      if (!isHtmlElement(row) || last === null || !isBoardRow(row)) return false;
+      rows.set(row, last);
+    } else if (parent.closest(HIGHLIGHT_SELECTOR)) {
+      highlights = true;
+    } else if (!parent.closest(SUMMARY_STRIP_SELECTOR)) {
+      return false;
+    }
+  }
+  for (const [row, last] of rows) styleBoardRow(row, last);
+  if (highlights) {
+    const element = queryAllWhileUnchanged(HIGHLIGHTS_SELECTOR)[0];
+    if (!isHtmlElement(element)) return false;
+    styleHighlights(element);
+  }
+  return true;
+}
+
+/** The content element marked by the last run; its scroll position is noted before anything is written. */
+function noteMarkedContentScrollTop(): void {
+  noteMarketScrollTopBeforePass(queryAllWhileUnchanged(MARKET_CONTENT_SELECTOR)[0] ?? null);
 }
 
 /**
  * One pass over the market page. What the board gets hangs on the document
  * and on whether it has loaded alone, so while neither has changed since a
  * run that wrote nothing, the marks and styles of that run stand and only the
- * scroll position is noted, on the content element that run marked.
+ * scroll position is noted, on the content element that run marked; after
+ * changes of text alone (the live feed), only what those texts decide is
+ * looked at again.
  */
 export function annotateMarketShell(): void {
   let ran = false;
-  runUnlessAtRest("market", [platform.document().readyState], () => {
+  runUnlessAtRest("market", [platform.document().readyState], (changedTexts) => {
     ran = true;
+    if (changedTexts) {
+      noteMarkedContentScrollTop();
+      if (restyleForChangedTexts(changedTexts)) return false;
+    }
     return annotateMarketPage();
   });
-  if (!ran) noteMarketScrollTopBeforePass(queryAllWhileUnchanged(MARKET_CONTENT_SELECTOR)[0] ?? null);
+  if (!ran) noteMarkedContentScrollTop();
 }

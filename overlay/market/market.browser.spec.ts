@@ -249,6 +249,25 @@ test.describe("market board", () => {
     expect(outcome).toEqual({ writes: [], positions: [300, 300, 300], primary: "true" });
   });
 
+  test("a change rewritten to a loss between passes turns its pill red on the next pass", async ({ shell }) => {
+    const page = await openBoard(shell);
+    await waitForQuietPage(page);
+    const colors = await page.evaluate(async () => {
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      record.reapply();
+      const rows = Array.from(document.querySelectorAll("[data-quarnel-market-row]"));
+      const row = rows.find((candidate) => /^\+/.test(candidate.children[2]?.lastElementChild?.textContent ?? ""));
+      const pill = row?.children[2]?.lastElementChild as HTMLElement;
+      const before = getComputedStyle(pill).color;
+      (pill.firstChild as Text).data = "-3.21%";
+      // Delivered to the page's observers before the pass, as a feed update would be.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      record.reapply();
+      return { before, after: getComputedStyle(pill).color };
+    });
+    expect(colors).toEqual({ before: "rgb(74, 222, 128)", after: "rgb(248, 113, 113)" });
+  });
+
   test("page content that arrives late is picked up by the recovery passes; the ready signal waits for it", async ({ shell }) => {
     const page = await shell.open(MARKET, { hydrate: 1400 });
     // From here on document mutations request no passes: only timers do.

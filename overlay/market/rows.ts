@@ -141,6 +141,12 @@ function writeRow(row: HTMLElement, last: boolean): void {
   if (parts.change) applyStyles(parts.change, PILLS[changeTone(textOf(parts.change))]);
 }
 
+/** Whether the row was styled before as the board's last row; null for a row never styled. */
+export function wasStyledAsLastRow(row: Element): boolean | null {
+  const previous = (row as Element & RowMemo).__quarnelMarketRow;
+  return previous ? previous.signature.startsWith("last|") : null;
+}
+
 /** Styles one board row, unless nothing about it has changed since it was last styled. */
 export function styleBoardRow(row: HTMLElement, last: boolean): void {
   const memo = row as HTMLElement & RowMemo;

@@ -10,6 +10,7 @@
 import { platform } from "../../platform/index.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
 import { mark } from "../runtime/dom.ts";
+import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
 import { state } from "../runtime/state.ts";
 import { FULL_VIEWPORT_HEIGHT, MARKET_CONTENT_OVERFLOW_PX } from "../scroll/constants.ts";
 import { asStyledElement, setImportant } from "../scroll/elements.ts";
@@ -115,11 +116,7 @@ function takeMarketScrollTop(routeKey: string, content: Element | null): number 
 }
 
 function findMarketContent(): HTMLElement | null {
-  try {
-    return asStyledElement(platform.document().querySelector(MARKET_CONTENT_SELECTOR));
-  } catch {
-    return null;
-  }
+  return asStyledElement(queryAllWhileUnchanged(MARKET_CONTENT_SELECTOR)[0]);
 }
 
 export function applyMarketScrollRoots(context: ScrollPassContext): ScrollPassResult {

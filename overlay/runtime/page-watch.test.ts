@@ -308,4 +308,52 @@ describe("runUnlessAtRest", () => {
     run(["b"]);
     expect(runs).toBe(6);
   });
+
+  it("hands over the texts changed since a run that wrote nothing, and none once anything else changed", () => {
+    document.body.innerHTML = `<p id="price">97,412.50</p><p id="change">+2.14%</p>`;
+    const price = document.getElementById("price")?.firstChild as Text;
+    const change = document.getElementById("change")?.firstChild as Text;
+    const handed: (string[] | null)[] = [];
+    const run = (inputs: unknown[] = ["a"]): void =>
+      runUnlessAtRest("text-step", inputs, (texts) => {
+        handed.push(texts ? Array.from(texts, (node) => (node as Text).data) : null);
+        return false;
+      });
+
+    run();
+    price.data = "97,412.51";
+    run();
+    change.data = "-0.80%";
+    price.data = "97,412.52";
+    run();
+    run();
+    change.data = "+0.10%";
+    run(["b"]);
+    document.getElementById("price")?.setAttribute("class", "up");
+    change.data = "+0.20%";
+    run(["b"]);
+    expect(handed).toEqual([null, ["97,412.51"], ["-0.80%", "97,412.52"], null, null]);
+  });
+
+  it("hands over nothing to a step whose run is older than what the text log still holds", () => {
+    document.body.innerHTML = `<p id="ticker">0</p>`;
+    const ticker = document.getElementById("ticker")?.firstChild as Text;
+    let handed: ReadonlySet<Node> | null | undefined;
+    const run = (): void =>
+      runUnlessAtRest("old-step", [], (texts) => {
+        handed = texts;
+        return false;
+      });
+    run();
+    // Each look counts a change; enough of them push the step's run out of the log.
+    for (let i = 1; i <= 600; i += 1) {
+      ticker.data = String(i);
+      lookAtPage();
+    }
+    run();
+    expect(handed).toBeNull();
+    ticker.data = "done";
+    run();
+    expect(handed && Array.from(handed)).toEqual([ticker]);
+  });
 });

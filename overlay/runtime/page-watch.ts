@@ -91,6 +91,8 @@ function changesTextAlone(records: readonly MutationRecord[]): boolean {
 function handlePageMutations(records: MutationRecord[]): void {
   if (changesTextAlone(records)) {
     state.pageWatchTextChanged = true;
+    // The next look counts them with the generation after the current one.
+    logTextChanges(records, (state.documentGeneration ?? 0) + 1);
     return;
   }
   state.pageWatchObserving = false;
@@ -169,6 +171,39 @@ export function recordsChangeSomething(records: readonly MutationRecord[]): bool
   return false;
 }
 
+/** Text changes logged for the steps that can redo only their share (`runUnlessAtRest`). */
+const MAX_TEXT_LOG = 512;
+
+/** Logs the text changes of `records`, counted by the generation `generation`. */
+function logTextChanges(records: readonly MutationRecord[], generation: number): void {
+  const log = (state.textLog ??= []);
+  for (const record of records) log.push({ generation, node: record.target });
+  if (log.length <= MAX_TEXT_LOG) return;
+  // The older half goes; what it told is no longer known.
+  const dropped = log.splice(0, log.length - MAX_TEXT_LOG / 2);
+  const newestDropped = dropped[dropped.length - 1]?.generation ?? generation;
+  state.textChangesFrom = Math.max(state.textChangesFrom ?? newestDropped, newestDropped);
+}
+
+/** Anything besides text may have changed at `generation`: the log starts over. */
+function startTextLog(generation: number): void {
+  state.textChangesFrom = generation;
+  state.textLog = [];
+}
+
+/**
+ * The text nodes changed after `generation`, when nothing but text has
+ * changed since and the log holds all of it; null otherwise.
+ */
+function textsChangedAfter(generation: number): ReadonlySet<Node> | null {
+  if (state.textChangesFrom === undefined || generation < state.textChangesFrom) return null;
+  const changed = new Set<Node>();
+  for (const entry of state.textLog ?? []) {
+    if (entry.generation > generation) changed.add(entry.node);
+  }
+  return changed;
+}
+
 /**
  * Records taken since the last look at the layout grow beyond this many: the
  * page counts as changed and they are let go.
@@ -200,6 +235,7 @@ export function lookAtPage(): number {
     if (records.length > 0) {
       generation += 1;
       elementsMayDiffer = !changesTextAlone(records);
+      if (!elementsMayDiffer) logTextChanges(records, generation);
       keepPendingRecords(records);
     }
   } else {
@@ -210,7 +246,10 @@ export function lookAtPage(): number {
     notePageChange();
     startObserving();
   }
-  if (elementsMayDiffer) state.elementGeneration = (state.elementGeneration ?? 0) + 1;
+  if (elementsMayDiffer) {
+    state.elementGeneration = (state.elementGeneration ?? 0) + 1;
+    startTextLog(generation);
+  }
   state.documentGeneration = generation;
   return generation;
 }
@@ -254,14 +293,25 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
  * did, a click say), and the document has not changed since while the inputs
  * are the same: a run then would find what that one found and do nothing
  * again.
+ *
+ * When, since such a run, nothing but text has changed, `step` is handed the
+ * text nodes that did: a step can
+ * then redo only the share of its work those texts touch, or none where its
+ * outcome does not hang on text. Otherwise it gets null and does all of it.
  */
-export function runUnlessAtRest(name: string, inputs: readonly unknown[], step: () => boolean): void {
+export function runUnlessAtRest(
+  name: string,
+  inputs: readonly unknown[],
+  step: (changedTexts: ReadonlySet<Node> | null) => boolean,
+): void {
   const steps = (state.restingSteps ??= {});
   const generation = lookAtPage();
   const last = steps[name];
-  if (last && last.generation === generation && sameValues(last.inputs, inputs)) return;
+  const sameInputs = !!last && sameValues(last.inputs, inputs);
+  if (last && sameInputs && last.generation === generation) return;
+  const changedTexts = last && sameInputs ? textsChangedAfter(last.generation) : null;
   steps[name] = null;
-  const acted = step();
+  const acted = step(changedTexts);
   if (!acted && lookAtPage() === generation) steps[name] = { generation, inputs };
 }
 

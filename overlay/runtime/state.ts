@@ -78,6 +78,10 @@ export interface ShellState {
   elementGeneration?: number;
   /** Records taken since the last look at the layout, which decides whether they changed anything. */
   pageWatchPending?: MutationRecord[];
+  /** The document generation from which on the text log tells every change: all were of text, and all are logged. */
+  textChangesFrom?: number;
+  /** Text nodes changed, with the document generation that counts them, oldest first. */
+  textLog?: { generation: number; node: Node }[];
   /** The observer delivered a batch of text changes alone and kept observing. */
   pageWatchTextChanged?: boolean;
   /** False once no animation of the hosted app ran, until one is heard again. */

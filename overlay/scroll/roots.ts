@@ -219,11 +219,7 @@ export function isVisibleBox(value: unknown): boolean {
 }
 
 function findPrimaryNav(): Element | null {
-  try {
-    return platform.document().querySelector(PRIMARY_NAV_SELECTOR);
-  } catch {
-    return null;
-  }
+  return queryAllWhileUnchanged(PRIMARY_NAV_SELECTOR)[0] ?? null;
 }
 
 function isCandidateBeside(element: HTMLElement, nav: Element | null): boolean {
@@ -472,13 +468,9 @@ export function clearRootScrollFallback(): void {
 }
 
 function queryAll(selector: string): HTMLElement[] {
-  try {
-    return Array.from(platform.document().querySelectorAll(selector))
-      .map(asStyledElement)
-      .filter((element): element is HTMLElement => element !== null);
-  } catch {
-    return [];
-  }
+  return queryAllWhileUnchanged(selector)
+    .map(asStyledElement)
+    .filter((element): element is HTMLElement => element !== null);
 }
 
 /**

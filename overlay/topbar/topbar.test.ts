@@ -316,6 +316,24 @@ describe("annotateGlobalMobileTopbar", () => {
     observer.disconnect();
   });
 
+  it("after changes of text alone, rebuilds only where a text in the header or the switch changed", () => {
+    document.body.innerHTML = header(OPEN_MENU_BUTTON) + `<p id="price">97,412.50</p>`;
+    pass();
+    pass();
+    const flag = trigger().firstElementChild as HTMLElement;
+    const before = flag.textContent;
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(q("header") as HTMLElement, { attributes: true, childList: true, subtree: true });
+    (q("#price")?.firstChild as Text).data = "97,412.51";
+    pass();
+    expect(observer.takeRecords()).toHaveLength(0);
+
+    (flag.firstChild as Text).data = "?";
+    pass();
+    expect(trigger().firstElementChild?.textContent).toBe(before);
+    observer.disconnect();
+  });
+
   it("refills the rows when the language changed between passes", () => {
     document.body.innerHTML = header(OPEN_MENU_BUTTON);
     pass();

@@ -420,13 +420,26 @@ function refreshTopbarMenu(menu: FlaggedElement, options: readonly TopbarLanguag
   }
 }
 
+/** Whether a changed text may matter to the top bar: one in the banner header or in the top bar's own parts. */
+function touchesTopbar(texts: ReadonlySet<Node>): boolean {
+  for (const node of texts) {
+    const parent = node.parentElement;
+    if (!parent || parent.closest(`header[role="banner"], ${SHELL_SELECTOR}`)) return true;
+  }
+  return false;
+}
+
 /**
  * Everything here hangs on the document, the location's language and whether
  * the menu is open: a pass that finds the document as the last run left it,
- * when that run changed nothing, leaves the top bar alone (page-watch.ts).
+ * when that run changed nothing, leaves the top bar alone (page-watch.ts); so
+ * does one after changes of text outside the header and the top bar (the
+ * only texts read are its own flag's).
  */
 export function annotateGlobalMobileTopbar(): void {
-  runUnlessAtRest("topbar", [getCurrentLanguageCode(), state.topbarLanguageMenuOpen === true], annotateTopbarNow);
+  runUnlessAtRest("topbar", [getCurrentLanguageCode(), state.topbarLanguageMenuOpen === true], (changedTexts) =>
+    changedTexts && !touchesTopbar(changedTexts) ? false : annotateTopbarNow(),
+  );
 }
 
 /** Builds or updates the top bar; true when it had to click the hosted menu button shut. */
