@@ -66,7 +66,7 @@ async function benchRoute(browser: Browser, origin: string, route: BenchRoute, r
 
 async function main(): Promise<void> {
   const json = process.argv.includes("--json");
-  const runs = Number(argValue("--runs") ?? 200);
+  const runs = Number(argValue("--runs") ?? 500);
   if (!process.argv.includes("--no-build")) await buildAll();
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set QUARNEL_CHROMIUM");

@@ -218,10 +218,11 @@ test.describe("market board", () => {
     await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
   });
 
-  // The live feed rewrites prices every few seconds, and each rewrite brings
-  // a pass. A pass after one writes nothing: the content element keeps its
-  // marks and styles throughout (taking them off and putting them back has
-  // the browser restyle the whole board), and the position stays.
+  // The live feed rewrites prices in place every few seconds, and passes
+  // come at any time in between (a tap, the host, a recovery series). A pass
+  // after a rewrite writes nothing: the content element keeps its marks and
+  // styles throughout (taking them off and putting them back has the browser
+  // restyle the whole board), and the position stays.
   test("a pass after a price changes writes nothing and keeps the position", async ({ shell }) => {
     const page = await openBoard(shell);
     await waitForQuietPage(page);
