@@ -113,6 +113,22 @@ test.describe("document-level fallback", () => {
     expect(result).toEqual({ marked: 0, key: "unchanged" });
   });
 
+  // On a page whose content stays in the body's flow, the document element
+  // never overflows once last pass's fallback styles are off (the body holds
+  // the content); the document must stay the kept primary all the same.
+  test("keeps the document as primary when a strong candidate arrives on a page laid out in the body's flow", async ({
+    shell,
+  }) => {
+    const page = await openQuiet(shell, "/dex/lab/panels");
+    await runPass(page);
+    expect(await primaryElements(page)).toEqual(["html"]);
+    await placeBoxes(page, [{ id: "late-panel", top: 100, width: 320, height: 600, ...OVERFLOWING }]);
+    await runPass(page);
+    await runPass(page);
+    expect(await primaryElements(page)).toEqual(["html"]);
+    expect(await marksOf(page, "late-panel")).toEqual({ root: true, primary: false });
+  });
+
   test("flattens narrow, short and low candidates and tunes the others as secondary roots", async ({ shell }) => {
     const page = await openQuiet(shell, "/dex/lab/document");
     const cases: [BoxLayout, "flattened" | "secondary"][] = [

@@ -282,12 +282,22 @@ export function isStrongPrimaryCandidate(value: unknown): boolean {
   return element ? isStrongBox(readBox(element), readInnerSize()) : false;
 }
 
+/** Whether the document's content reaches more than 24 px beyond its roots' boxes. */
+function documentOverflows(): boolean {
+  const { scrolling, root, body } = documentRoots();
+  return [scrolling, root, body].some(
+    (element) => !!element && hasOverflowBeyond(element.scrollHeight, element.clientHeight, ACTUAL_OVERFLOW_PX),
+  );
+}
+
 export function isRootStillUsable(value: unknown): boolean {
   const element = asStyledElement(value);
   if (!element || !element.isConnected) return false;
-  if (isFallbackRoot(element)) {
-    return hasOverflowBeyond(element.scrollHeight, element.clientHeight, ACTUAL_OVERFLOW_PX);
-  }
+  // The document's roots are judged together: with last pass's fallback
+  // styles off, the stylesheet clips the body to the viewport, and a page
+  // laid out in its flow overflows the body alone, never the document
+  // element that may have been stored.
+  if (isFallbackRoot(element)) return documentOverflows();
   if (!isVisibleBox(element)) return false;
   return hasOverflowBeyond(element.scrollHeight, element.clientHeight, USABLE_OVERFLOW_PX) || hasScrollClass(element);
 }
