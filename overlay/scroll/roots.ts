@@ -47,27 +47,42 @@ export const PRIMARY_SCROLL_ATTR = "data-quarnel-native-primary-scroll";
 export const PREFERRED_SCROLL_ROOT_ATTR = "data-quarnel-native-preferred-scroll-root";
 export const PRIMARY_NAV_SELECTOR = 'nav[aria-label="Primary navigation"]';
 
-const CANDIDATE_SELECTOR = [
-  '[class*="overflow-y-auto"]',
-  '[class*="overflow-y-scroll"]',
-  '[class*="overflow-auto"]',
-  '[style*="overflow-y: auto"]',
-  '[style*="overflow-y:auto"]',
-  '[style*="overflow-y: scroll"]',
-  '[style*="overflow-y:scroll"]',
-  '[style*="overflow: auto"]',
-  '[style*="overflow:auto"]',
-  '[style*="overflow: scroll"]',
-  '[style*="overflow:scroll"]',
-  // Roots tuned by the last pass. Their inline overflow does not match the
-  // selectors above once the browser has folded overflow-x and overflow-y
-  // into the shorthand ("overflow: hidden auto"), yet they must stay
-  // candidates while they qualify. The document's own roots are left out:
-  // the fallback marks them, and they never stand as candidates through it.
-  `[${SCROLL_ROOT_ATTR}="true"]:not(html):not(body)`,
-].join(",");
+/** Class texts that make an element a scroll root candidate (and keep a kept one usable). */
+const CANDIDATE_CLASS_PARTS = ["overflow-y-auto", "overflow-y-scroll", "overflow-auto"] as const;
+/** Inline style texts that make an element a scroll root candidate. */
+const CANDIDATE_STYLE_PARTS = [
+  "overflow-y: auto",
+  "overflow-y:auto",
+  "overflow-y: scroll",
+  "overflow-y:scroll",
+  "overflow: auto",
+  "overflow:auto",
+  "overflow: scroll",
+  "overflow:scroll",
+] as const;
 
-const SCROLL_CLASS_NAMES = ["overflow-y-auto", "overflow-y-scroll", "overflow-auto"] as const;
+/**
+ * Every element that may be a candidate, in one query: matching each of the
+ * texts above as a selector of its own costs the engine a search through
+ * every class and style text per text, three times what one search for their
+ * common part costs; `isCandidateElement` then tells the candidates apart.
+ */
+const CANDIDATE_SUPERSET_SELECTOR = `[class*="overflow-"],[style*="overflow"],[${SCROLL_ROOT_ATTR}="true"]`;
+
+/**
+ * An element whose class text or inline style text holds one of the texts
+ * above, or a root tuned by the last pass. Tuned roots' inline overflow no
+ * longer holds those texts once the browser has folded overflow-x and
+ * overflow-y into the shorthand ("overflow: hidden auto"), yet they must
+ * stay candidates while they qualify. The document's own roots are left out:
+ * the fallback marks them, and they never stand as candidates through it.
+ */
+export function isCandidateElement(element: Element): boolean {
+  if (hasScrollClass(element)) return true;
+  const style = element.getAttribute("style");
+  if (style !== null && CANDIDATE_STYLE_PARTS.some((part) => style.includes(part))) return true;
+  return element.getAttribute(SCROLL_ROOT_ATTR) === "true" && element.localName !== "html" && element.localName !== "body";
+}
 
 /** What tuning sets on a scroll root and what clearing takes off again. */
 export const TUNED_ROOT_STYLES: Readonly<Record<string, string>> = Object.freeze({
@@ -195,7 +210,7 @@ export function normalizeClearance(clearance: unknown): number {
 
 function hasScrollClass(element: Element): boolean {
   const text = classText(element);
-  return SCROLL_CLASS_NAMES.some((name) => text.includes(name));
+  return CANDIDATE_CLASS_PARTS.some((name) => text.includes(name));
 }
 
 function isScrollColumnClass(element: Element): boolean {
@@ -258,7 +273,7 @@ export function collectScrollRoots(): CollectedRoots {
   // Matching every element against the selector costs more than the rest of
   // the collection; a page whose elements and attributes have stayed as they
   // were (a live price changed, say) has the same matches.
-  const matched = queryAllWhileUnchanged(CANDIDATE_SELECTOR);
+  const matched = queryAllWhileUnchanged(CANDIDATE_SUPERSET_SELECTOR).filter(isCandidateElement);
   const nav = findPrimaryNav();
   const ranked: { element: HTMLElement; score: number; order: number }[] = [];
   matched.forEach((node, order) => {
