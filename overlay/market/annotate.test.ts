@@ -130,6 +130,26 @@ describe("board rows", () => {
     expect(caption.textContent).toBe("Perpetual");
   });
 
+  it.each([
+    ["the favourite toggle", ".fav", "opacity", "0.42"],
+    ["the pair name", ".pair", "font-weight", "700"],
+    ["the price caption", ".price > span:first-child", "display", "none"],
+    ["the change caption", ".change > span:first-child", "display", "none"],
+  ])("styles %s again after the hosted app replaces it or drops its style", (_label, selector, property, value) => {
+    document.body.innerHTML = marketPageHtml({ rows: rowHtml({}, "row") });
+    pass();
+    pass();
+    const part = () => byId("row").querySelector(selector) as HTMLElement;
+    const replacement = part().cloneNode(true) as HTMLElement;
+    replacement.removeAttribute("style");
+    part().replaceWith(replacement);
+    pass();
+    expect(styleOf(part(), property)).toBe(value);
+    part().removeAttribute("style");
+    pass();
+    expect(styleOf(part(), property)).toBe(value);
+  });
+
   it("styles a row again after the hosted app re-renders one of its cells", () => {
     document.body.innerHTML = marketPageHtml({ rows: rowHtml({ change: "+1.00%" }, "row") });
     pass();

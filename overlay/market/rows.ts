@@ -1,11 +1,12 @@
 // Board rows reduced to one line of three columns: the pair with its market
 // type, the price with its volume, and the change as a coloured pill. A row
-// is rewritten only when what it shows, its place as last row, or one of its
-// cells has changed since the last pass; otherwise only its mark is set.
+// is written again when what it shows, its place as last row, its elements or
+// the inline style of any part written last time has changed since;
+// otherwise it stays as it is.
 import { platform } from "../../platform/index.ts";
 import { textOf } from "../runtime/dom.ts";
 import { changeTone, isEmptyVolumeText, readRowParts, type ChangeTone } from "./roles.ts";
-import { applyStyles, inlineStyleText, replaceTextKeepingNodes, type Declarations } from "./writes.ts";
+import { applyStyles, replaceTextKeepingNodes, type Declarations } from "./writes.ts";
 
 export const MARKET_TYPE_CAPTION = "Perpetual";
 
@@ -86,33 +87,23 @@ const PILLS: Readonly<Record<ChangeTone, Declarations>> = {
   flat: { ...PILL_BASE, background: "rgba(148, 163, 184, 0.14)", color: "rgb(203, 213, 225)" },
 };
 
-/** What a row looked like when it was last written. */
+/** What a row was left as by its last write. */
 interface RowMemo {
-  __quarnelMarketRow?: { signature: string; cells: readonly (Element | null)[] };
-}
-
-/** The elements whose replacement by the hosted app calls for a rewrite. */
-function cellsOf(row: Element): (Element | null)[] {
-  const children = row.children;
-  const left = children[0] ?? null;
-  const price = children[1] ?? null;
-  const change = children[2] ?? null;
-  return [left, price, change, left?.lastElementChild ?? null, price?.children[1] ?? null, change?.lastElementChild ?? null];
-}
-
-function signatureOf(row: HTMLElement, last: boolean): string {
-  return `${last ? "last" : "row"}|${row.textContent ?? ""}|${inlineStyleText(row)}`;
-}
-
-function sameCells(a: readonly (Element | null)[], b: readonly (Element | null)[]): boolean {
-  return a.length === b.length && a.every((cell, index) => cell === b[index]);
+  __quarnelMarketRow?: {
+    last: boolean;
+    text: string;
+    /** How many elements the row held. */
+    elements: number;
+    /** Every element written, the row first, with the inline style text it was left with. */
+    written: readonly { element: Element; style: string | null }[];
+  };
 }
 
 export function styleBoardRowsElement(rowsElement: HTMLElement): void {
   applyStyles(rowsElement, ROWS_ELEMENT);
 }
 
-function writeCaption(texts: HTMLElement, caption: HTMLElement | null): void {
+function writeCaption(texts: HTMLElement, caption: HTMLElement | null): HTMLElement {
   let target = caption;
   if (!target) {
     target = platform.document().createElement("span");
@@ -120,39 +111,63 @@ function writeCaption(texts: HTMLElement, caption: HTMLElement | null): void {
   }
   if (textOf(target) !== MARKET_TYPE_CAPTION) replaceTextKeepingNodes(target, MARKET_TYPE_CAPTION);
   applyStyles(target, CAPTION);
+  return target;
 }
 
-function writeRow(row: HTMLElement, last: boolean): void {
+/** Styles the row and its parts; returns every element it styled. */
+function writeRow(row: HTMLElement, last: boolean): HTMLElement[] {
   const parts = readRowParts(row);
-  applyStyles(row, last ? LAST_ROW : ROW);
-  if (parts.leftCell) applyStyles(parts.leftCell, LEFT_CELL);
-  if (parts.favorite) applyStyles(parts.favorite, FAVORITE);
+  const written: HTMLElement[] = [row];
+  const style = (element: HTMLElement | null, declarations: Declarations): void => {
+    if (!element) return;
+    applyStyles(element, declarations);
+    written.push(element);
+  };
+  style(row, last ? LAST_ROW : ROW);
+  style(parts.leftCell, LEFT_CELL);
+  style(parts.favorite, FAVORITE);
   if (parts.texts) {
-    applyStyles(parts.texts, TEXTS);
-    if (parts.pair) applyStyles(parts.pair, PAIR);
-    writeCaption(parts.texts, parts.caption);
+    style(parts.texts, TEXTS);
+    style(parts.pair, PAIR);
+    written.push(writeCaption(parts.texts, parts.caption));
   }
-  if (parts.priceCell) applyStyles(parts.priceCell, PRICE_CELL);
-  if (parts.priceCaption) applyStyles(parts.priceCaption, HIDDEN);
-  if (parts.price) applyStyles(parts.price, PRICE);
-  if (parts.volume) applyStyles(parts.volume, isEmptyVolumeText(textOf(parts.volume)) ? HIDDEN : VOLUME);
-  if (parts.changeCell) applyStyles(parts.changeCell, CHANGE_CELL);
-  if (parts.changeCaption) applyStyles(parts.changeCaption, HIDDEN);
-  if (parts.change) applyStyles(parts.change, PILLS[changeTone(textOf(parts.change))]);
+  style(parts.priceCell, PRICE_CELL);
+  style(parts.priceCaption, HIDDEN);
+  style(parts.price, PRICE);
+  if (parts.volume) style(parts.volume, isEmptyVolumeText(textOf(parts.volume)) ? HIDDEN : VOLUME);
+  style(parts.changeCell, CHANGE_CELL);
+  style(parts.changeCaption, HIDDEN);
+  if (parts.change) style(parts.change, PILLS[changeTone(textOf(parts.change))]);
+  return written;
+}
+
+/** Whether the row still stands exactly as its last write left it. */
+function isAsWritten(row: HTMLElement, last: boolean, memo: NonNullable<RowMemo["__quarnelMarketRow"]>): boolean {
+  if (memo.last !== last || memo.text !== (row.textContent ?? "") || memo.elements !== row.getElementsByTagName("*").length) {
+    return false;
+  }
+  // A part the hosted app replaced has left the row: the new one is unstyled.
+  return memo.written.every(
+    ({ element, style }) => row.contains(element) && element.getAttribute("style") === style,
+  );
 }
 
 /** Whether the row was styled before as the board's last row; null for a row never styled. */
 export function wasStyledAsLastRow(row: Element): boolean | null {
-  const previous = (row as Element & RowMemo).__quarnelMarketRow;
-  return previous ? previous.signature.startsWith("last|") : null;
+  return (row as Element & RowMemo).__quarnelMarketRow?.last ?? null;
 }
 
-/** Styles one board row, unless nothing about it has changed since it was last styled. */
+/** Styles one board row, unless it stands exactly as its last write left it. */
 export function styleBoardRow(row: HTMLElement, last: boolean): void {
   const memo = row as HTMLElement & RowMemo;
   const previous = memo.__quarnelMarketRow;
-  if (previous && previous.signature === signatureOf(row, last) && sameCells(previous.cells, cellsOf(row))) return;
-  writeRow(row, last);
+  if (previous && isAsWritten(row, last, previous)) return;
+  const written = writeRow(row, last);
   // Taken after the write: the caption it adds or rewrites is part of what the row shows.
-  memo.__quarnelMarketRow = { signature: signatureOf(row, last), cells: cellsOf(row) };
+  memo.__quarnelMarketRow = {
+    last,
+    text: row.textContent ?? "",
+    elements: row.getElementsByTagName("*").length,
+    written: written.map((element) => ({ element, style: element.getAttribute("style") })),
+  };
 }

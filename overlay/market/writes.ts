@@ -33,7 +33,7 @@ export function applyStyles(element: HTMLElement, declarations: Declarations): v
  * The style attribute: the engine keeps it serialized between changes, where
  * `style.cssText` is serialized afresh on every read.
  */
-export function inlineStyleText(element: Element): string {
+function inlineStyleText(element: Element): string {
   return element.getAttribute("style") ?? "";
 }
 
