@@ -192,6 +192,27 @@ test.describe("page marks", () => {
     await setMark("ready");
     expect(await section()).toMatchObject({ opacity: "1", visibility: "visible" });
   });
+
+  test("the early rewards style is there before the parser reaches the hosted sections", async ({ shell }) => {
+    await shell.open("/dex/home");
+    const context = shell.context();
+    // A rewards document whose body reports, as the parser runs it, what it found.
+    await context.route("**/dex/airdrop*", (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body:
+          "<!doctype html><html><head><title>Rewards</title></head><body>" +
+          '<script>window.__earlyStyle = !!document.getElementById("quarnel-native-shell-style-early-rewards");</script>' +
+          '<div class="qn-airdrop"><main><section id="tasks">Tasks</section></main></div>' +
+          '<script>window.__tasksVisibility = getComputedStyle(document.getElementById("tasks")).visibility;</script>' +
+          "</body></html>",
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(shell.url("/dex/airdrop?source=mobile-app"));
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__earlyStyle)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as Record<string, unknown>).__tasksVisibility)).toBe("hidden");
+  });
 });
 
 test.describe("injected stylesheet", () => {
