@@ -197,7 +197,11 @@ test.describe("market board", () => {
       content.scrollTop = 300;
       const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
       const seen: number[] = [];
+      // Each pass follows something that makes it work through the page: a
+      // scroll the page watch hears, or a change of the document.
       for (let i = 0; i < 25; i += 1) {
+        if (i % 2 === 0) content.dispatchEvent(new Event("scroll"));
+        else content.toggleAttribute("data-test-touched");
         record.reapply();
         seen.push(content.scrollTop);
       }
