@@ -196,6 +196,45 @@ test.describe("document-level fallback", () => {
 });
 
 test.describe("the primary scroll root", () => {
+  test("lets its flex and grid parents shrink and holds a full-width fixed layer to the viewport, ten elements up", async ({
+    shell,
+  }) => {
+    const page = await openQuiet(shell, "/dex/lab/document");
+    await page.evaluate(() => {
+      // From the outside in: p10 .. p3 flex, p2 a full-width fixed layer, p1 grid, then the root.
+      let parent: HTMLElement = document.body;
+      for (let level = 10; level >= 1; level -= 1) {
+        const element = document.createElement("div");
+        element.id = `p${level}`;
+        element.style.cssText =
+          level === 2 ? "position:fixed;left:0;top:0;width:100vw;height:500px" : `display:${level === 1 ? "grid" : "flex"}`;
+        parent.append(element);
+        parent = element;
+      }
+      const root = document.createElement("div");
+      root.id = "nested-root";
+      root.className = "overflow-y-auto";
+      root.style.cssText = "width:390px;height:600px";
+      root.innerHTML = '<div style="height:1600px"></div>';
+      parent.append(root);
+    });
+    await pushSameUrl(page);
+    expect(await primaryElements(page)).toEqual(["nested-root"]);
+    const inline = await page.evaluate(() =>
+      Array.from({ length: 10 }, (_, index) => {
+        const style = (document.getElementById(`p${index + 1}`) as HTMLElement).style;
+        return `p${index + 1} ${style.getPropertyValue("min-height") || "-"} ${style.getPropertyValue("height") || "-"}`;
+      }),
+    );
+    // The root and nine parents are looked at: p10 is the eleventh element.
+    expect(inline).toEqual([
+      "p1 0px -",
+      "p2 - calc(var(--quarnel-native-vh, 1vh) * 100)",
+      ...[3, 4, 5, 6, 7, 8, 9].map((level) => `p${level} 0px -`),
+      "p10 - -",
+    ]);
+  });
+
   test("fills the viewport below its top, at least 220 px", async ({ shell }) => {
     const page = await openQuiet(shell, "/dex/lab/document");
     await placeBoxes(page, [{ id: "column", top: 100, width: 390, height: 600, ...OVERFLOWING }]);
@@ -347,6 +386,29 @@ test.describe("the trade page", () => {
       book: { mark: null, "overflow-y": "visible", "max-height": "none" },
     });
     expect(await primaryElements(page)).toEqual(["main"]);
+  });
+
+  test("without a main element the document scrolls the page and every candidate grows with its content", async ({
+    shell,
+  }) => {
+    const page = await openQuiet(shell, "/dex/trade?symbol=BTCUSDT");
+    await page.evaluate(() => {
+      const main = document.querySelector("main") as HTMLElement;
+      const stand = document.createElement("div");
+      stand.id = "former-main";
+      stand.className = main.className;
+      stand.append(...Array.from(main.childNodes));
+      main.replaceWith(stand);
+    });
+    await runPass(page);
+    expect(await primaryElements(page)).toEqual(["html"]);
+    const candidates = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[class*="overflow-y-auto"], [class*="overflow-auto"]')).map(
+        (el) => `${el.getAttribute("data-quarnel-native-scroll-root") ?? "-"} ${getComputedStyle(el).overflowY}`,
+      ),
+    );
+    expect(candidates.length).toBeGreaterThan(0);
+    expect(new Set(candidates)).toEqual(new Set(["- visible"]));
   });
 
   test("a symbol change costs no pass and keeps the layout", async ({ shell }) => {
