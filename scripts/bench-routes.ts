@@ -31,6 +31,19 @@ const PRICE_TICK = `
   text.__benchTicked = !text.__benchTicked;
 `;
 
+/**
+ * A change of the document's elements, as a re-render that flips a class
+ * makes: the first element matching the selector gains or loses an
+ * attribute, so every step of the pass looks at the page again.
+ */
+function attributeFlip(selector: string): string {
+  return `
+  const element = document.querySelector(${JSON.stringify(selector)});
+  if (!element) throw new Error("no element to change on this page");
+  element.toggleAttribute("data-bench-flipped");
+`;
+}
+
 export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "home", path: "/dex/home?source=mobile-app", targetP95x4Ms: 2 },
   { name: "generic", path: "/dex/settings?source=mobile-app", targetP95x4Ms: 2 },
@@ -39,6 +52,9 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
   // looked over again and the page laid out anew (the browser would lay it
   // out for the next frame in any case). Timed for reference, without target.
   { name: "market-tick", path: "/dex/market?source=mobile-app", changeBetweenPasses: PRICE_TICK },
+  // Passes after a change of the document: reference figures, without target.
+  { name: "home-flip", path: "/dex/home?source=mobile-app", changeBetweenPasses: attributeFlip("main") },
+  { name: "market-flip", path: "/dex/market?source=mobile-app", changeBetweenPasses: attributeFlip("[data-quarnel-market-row]") },
   { name: "trade", path: "/dex/trade?symbol=BTCUSDT&source=mobile-app", targetP95x4Ms: 3 },
   { name: "column", path: "/dex/lab/column?source=mobile-app", targetP95x4Ms: 3 },
   { name: "panels", path: "/dex/lab/panels?source=mobile-app", targetP95x4Ms: 3 },
