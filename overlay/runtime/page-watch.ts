@@ -394,7 +394,8 @@ export function runUnlessLayoutAtRest<T>(
 interface QueryCache {
   /** The element generation the results were found in. */
   generation: number;
-  results: Map<string, readonly Element[]>;
+  /** Null for a selector the engine rejects. */
+  results: Map<string, readonly Element[] | null>;
 }
 
 let queryCache: QueryCache | null = null;
@@ -420,17 +421,28 @@ export function queryEachWhileUnchanged(selectors: readonly string[]): (readonly
 }
 
 function queryAt(generation: number, selector: string): readonly Element[] {
+  return queryOrRejectedAt(generation, selector) ?? [];
+}
+
+/** The matches, or null for a selector the engine rejects. */
+function queryOrRejectedAt(generation: number, selector: string): readonly Element[] | null {
   if (queryCache?.generation !== generation) queryCache = { generation, results: new Map() };
   let found = queryCache.results.get(selector);
-  if (!found) {
+  if (found === undefined) {
     try {
       found = Array.from(platform.document().querySelectorAll(selector));
     } catch {
-      found = [];
+      found = null;
     }
     queryCache.results.set(selector, found);
   }
   return found;
+}
+
+/** `queryAllWhileUnchanged`, but null where the engine rejects the selector. */
+export function queryAllOrRejectedWhileUnchanged(selector: string): readonly Element[] | null {
+  lookAtPage();
+  return queryOrRejectedAt(state.elementGeneration ?? 0, selector);
 }
 
 /** Rule counts of the document's style sheets, in order; -1 for a sheet whose rules cannot be read. */
