@@ -394,8 +394,7 @@ export function runUnlessLayoutAtRest<T>(
 interface QueryCache {
   /** The element generation the results were found in. */
   generation: number;
-  /** Null for a selector the engine rejects. */
-  results: Map<string, readonly Element[] | null>;
+  results: Map<string, readonly Element[]>;
 }
 
 let queryCache: QueryCache | null = null;
@@ -421,28 +420,17 @@ export function queryEachWhileUnchanged(selectors: readonly string[]): (readonly
 }
 
 function queryAt(generation: number, selector: string): readonly Element[] {
-  return queryOrRejectedAt(generation, selector) ?? [];
-}
-
-/** The matches, or null for a selector the engine rejects. */
-function queryOrRejectedAt(generation: number, selector: string): readonly Element[] | null {
   if (queryCache?.generation !== generation) queryCache = { generation, results: new Map() };
   let found = queryCache.results.get(selector);
-  if (found === undefined) {
+  if (!found) {
     try {
       found = Array.from(platform.document().querySelectorAll(selector));
     } catch {
-      found = null;
+      found = [];
     }
     queryCache.results.set(selector, found);
   }
   return found;
-}
-
-/** `queryAllWhileUnchanged`, but null where the engine rejects the selector. */
-export function queryAllOrRejectedWhileUnchanged(selector: string): readonly Element[] | null {
-  lookAtPage();
-  return queryOrRejectedAt(state.elementGeneration ?? 0, selector);
 }
 
 /** Rule counts of the document's style sheets, in order; -1 for a sheet whose rules cannot be read. */

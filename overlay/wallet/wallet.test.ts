@@ -195,9 +195,8 @@ describe("a selector the engine rejects", () => {
 
   it("matches nothing in the dialog search, which goes on to the later selectors", () => {
     const original = document.querySelectorAll.bind(document);
-    // As an engine would: a list holding the rejected selector is rejected whole.
     const query = vi.spyOn(document, "querySelectorAll").mockImplementation((selector: string) => {
-      if (selector.split(",").some((part) => part.trim() === REJECTED)) throw rejection();
+      if (selector === REJECTED) throw rejection();
       return original(selector);
     });
     const shown = { width: 360, height: 600 } as DOMRect;

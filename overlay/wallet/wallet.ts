@@ -7,7 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { collapseWhitespace, isElement, isHtmlElement, isInsideGenerated, textOf } from "../runtime/dom.ts";
 import { forEachShellRoot } from "../runtime/marks.ts";
-import { queryAllOrRejectedWhileUnchanged, queryAllWhileUnchanged, queryEachWhileUnchanged } from "../runtime/page-watch.ts";
+import { queryAllWhileUnchanged, queryEachWhileUnchanged } from "../runtime/page-watch.ts";
 import type { RouteName } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
@@ -64,17 +64,10 @@ export function isWalletModalElementVisible(node: unknown): boolean {
   return isHtmlElement(node) && node.offsetParent !== null;
 }
 
-/** Every dialog selector in one list: one search of the document finds what eleven would. */
-const WALLET_MODAL_SELECTOR_LIST = WALLET_MODAL_SELECTORS.join(", ");
-
 /** Some dialog element is visible; stops at the first one. */
 export function isWalletModalActive(): boolean {
-  // An engine that rejects one of the selectors rejects the list whole: the
-  // others are then asked one by one. Reading visibility writes nothing, so
-  // the lists can all be taken after one look.
-  const all = queryAllOrRejectedWhileUnchanged(WALLET_MODAL_SELECTOR_LIST);
-  const lists = all ? [all] : queryEachWhileUnchanged(WALLET_MODAL_SELECTORS);
-  for (const found of lists) {
+  // Reading visibility writes nothing, so the lists can all be taken after one look.
+  for (const found of queryEachWhileUnchanged(WALLET_MODAL_SELECTORS)) {
     for (const el of found) {
       if (isWalletModalElementVisible(el)) return true;
     }
