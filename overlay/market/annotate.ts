@@ -7,7 +7,7 @@ import { platform } from "../../platform/index.ts";
 import { isHtmlElement, textOf } from "../runtime/dom.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX, FULL_VIEWPORT_HEIGHT, MARKET_CONTENT_SELECTOR } from "../runtime/constants.ts";
-import { queryAllWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
+import { queryAllWhileUnchanged, queryAnyWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
 import { noteMarketScrollTopBeforePass } from "./scroll-branch.ts";
 import {
   MARKET_HIGHLIGHT_ATTR,
@@ -177,7 +177,7 @@ interface WantedMarks {
   row: boolean;
 }
 
-const MARKS_SELECTOR = [MARKET_SHELL_ATTR, MARKET_HIGHLIGHT_ATTR, MARKET_ROW_ATTR].map((name) => `[${name}]`).join(", ");
+const MARKS_SELECTORS = [MARKET_SHELL_ATTR, MARKET_HIGHLIGHT_ATTR, MARKET_ROW_ATTR].map((name) => `[${name}]`);
 
 function wantedMarks(roles: MarketRoles | null, rows: readonly HTMLElement[]): Map<Element, WantedMarks> {
   const wanted = new Map<Element, WantedMarks>();
@@ -214,7 +214,7 @@ function syncMark(element: Element, name: string, value: string | null): void {
  * stylesheet does not restyle the board on every pass.
  */
 function syncMarketMarks(wanted: ReadonlyMap<Element, WantedMarks>): void {
-  for (const element of queryAllWhileUnchanged(MARKS_SELECTOR)) {
+  for (const element of queryAnyWhileUnchanged(MARKS_SELECTORS)) {
     if (!wanted.has(element)) {
       syncMark(element, MARKET_SHELL_ATTR, null);
       syncMark(element, MARKET_HIGHLIGHT_ATTR, null);

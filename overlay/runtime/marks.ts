@@ -7,7 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { EARLY_REWARDS_STYLE_ID } from "./constants.ts";
 import { isHtmlElement, isInsideGenerated } from "./dom.ts";
-import { queryAllWhileUnchanged, queryEachWhileUnchanged } from "./page-watch.ts";
+import { queryAllWhileUnchanged, queryAnyWhileUnchanged } from "./page-watch.ts";
 import { getRouteName } from "./routes.ts";
 import { state } from "./state.ts";
 
@@ -40,11 +40,12 @@ const SHELL_BOTTOM_NAV_SELECTOR = '[data-quarnel-rewards-generated="bottom-nav-s
 
 interface RevertedMarks {
   names: readonly string[];
-  selector: string;
+  /** A selector per mark (see `queryAnyWhileUnchanged`). */
+  selectors: readonly string[];
 }
 
 function revertedMarks(names: readonly string[]): RevertedMarks {
-  return { names, selector: names.map((name) => `[${name}]`).join(", ") };
+  return { names, selectors: names.map((name) => `[${name}]`) };
 }
 
 const MARKS_EVERYWHERE = revertedMarks(REVERTED_MARKS);
@@ -178,13 +179,10 @@ export function clearShellAnnotations(): void {
   // (market/annotate.ts): taking them off every row and re-setting them in the
   // same pass would restyle the whole board each time.
   const marks = getRouteName() === "market" ? MARKS_ON_MARKET : MARKS_EVERYWHERE;
-  const [navs = [], found = []] = queryEachWhileUnchanged([SHELL_BOTTOM_NAV_SELECTOR, marks.selector]);
-  let marked = found;
-  if (navs.length > 0) {
-    for (const nav of navs) nav.remove();
-    // Marks inside a removed navigation went with it: ask the document as it is now.
-    marked = queryAllWhileUnchanged(marks.selector);
-  }
+  const navs = queryAllWhileUnchanged(SHELL_BOTTOM_NAV_SELECTOR);
+  for (const nav of navs) nav.remove();
+  // Asked after the removal: marks inside a removed navigation went with it.
+  const marked = queryAnyWhileUnchanged(marks.selectors);
   for (const el of marked) {
     if (isInsideGenerated(el)) continue;
     for (const name of marks.names) removeAttrIfPresent(el, name);

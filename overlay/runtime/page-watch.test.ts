@@ -3,6 +3,7 @@ import { overridePlatform } from "../../platform/index.ts";
 import {
   isHostedAnimationRunning,
   queryAllWhileUnchanged,
+  queryAnyWhileUnchanged,
   readStyleSheetCounts,
   recordsChangeSomething,
   runUnlessAtRest,
@@ -255,6 +256,15 @@ describe("queryAllWhileUnchanged", () => {
     expect(queryAllWhileUnchanged("p")).toBe(first);
     document.getElementById("price")?.setAttribute("class", "up");
     expect(queryAllWhileUnchanged("p.up")).toHaveLength(1);
+  });
+
+  it("answers several selectors as one list would: each element once, in document order", () => {
+    document.body.innerHTML = `<p id="a" data-x></p><i id="b" data-y></i><p id="c" data-x data-y></p><b id="d"></b>`;
+    const ids = (found: readonly Element[]) => found.map((el) => el.id);
+    expect(ids(queryAnyWhileUnchanged(["[data-y]", "[data-x]"]))).toEqual(["a", "b", "c"]);
+    expect(ids(queryAnyWhileUnchanged(["[data-y]", "p:not(", "b"]))).toEqual(["b", "c", "d"]);
+    document.getElementById("d")?.setAttribute("data-x", "");
+    expect(ids(queryAnyWhileUnchanged(["[data-y]", "[data-x]"]))).toEqual(["a", "b", "c", "d"]);
   });
 
   it("asks the document afresh once the page's document is another one", () => {

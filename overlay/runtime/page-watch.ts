@@ -412,6 +412,36 @@ export function queryAllWhileUnchanged(selector: string): readonly Element[] {
   return queryAt(state.elementGeneration ?? 0, selector);
 }
 
+/**
+ * Every element matching any of the selectors, once each, in document order:
+ * what a query of the selectors as one list finds. Chromium answers a list
+ * several times slower than the same selectors asked one by one, so they are
+ * asked one by one and the answers merged.
+ */
+export function queryAnyWhileUnchanged(selectors: readonly string[]): readonly Element[] {
+  lookAtPage();
+  const generation = state.elementGeneration ?? 0;
+  const key = `\u0000${selectors.join("\u0000")}`;
+  if (queryCache?.generation === generation) {
+    const known = queryCache.results.get(key);
+    if (known) return known;
+  }
+  const seen = new Set<Element>();
+  for (const selector of selectors) {
+    for (const element of queryAt(generation, selector)) seen.add(element);
+  }
+  const merged = Array.from(seen);
+  if (selectors.length > 1) merged.sort(inDocumentOrder);
+  queryCache?.results.set(key, merged);
+  return merged;
+}
+
+function inDocumentOrder(a: Element, b: Element): number {
+  if (a === b) return 0;
+  // DOCUMENT_POSITION_FOLLOWING: b comes after a.
+  return a.compareDocumentPosition(b) & 4 ? -1 : 1;
+}
+
 /** `queryAllWhileUnchanged` for each selector, in order, after one look at the page. */
 export function queryEachWhileUnchanged(selectors: readonly string[]): (readonly Element[])[] {
   lookAtPage();

@@ -6,7 +6,7 @@
 import { platform } from "../../platform/index.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX, MAX_ANCESTOR_DEPTH } from "../runtime/constants.ts";
 import { mark, unmark } from "../runtime/dom.ts";
-import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
+import { queryAllWhileUnchanged, queryAnyWhileUnchanged } from "../runtime/page-watch.ts";
 import {
   ACTUAL_OVERFLOW_PX,
   FLATTEN_LOW_TOP_RATIO,
@@ -62,12 +62,12 @@ const CANDIDATE_STYLE_PARTS = [
 ] as const;
 
 /**
- * Every element that may be a candidate, in one query: matching each of the
- * texts above as a selector of its own costs the engine a search through
- * every class and style text per text, three times what one search for their
- * common part costs; `isCandidateElement` then tells the candidates apart.
+ * Every element that may be a candidate: matching each of the texts above as
+ * a selector of its own costs the engine a search through every class and
+ * style text per text, several times what a search for their common part
+ * costs; `isCandidateElement` then tells the candidates apart.
  */
-const CANDIDATE_SUPERSET_SELECTOR = `[class*="overflow-"],[style*="overflow"],[${SCROLL_ROOT_ATTR}="true"]`;
+const CANDIDATE_SUPERSET_SELECTORS = ['[class*="overflow-"]', '[style*="overflow"]', `[${SCROLL_ROOT_ATTR}="true"]`];
 
 /**
  * An element whose class text or inline style text holds one of the texts
@@ -273,7 +273,7 @@ export function collectScrollRoots(): CollectedRoots {
   // Matching every element against the selector costs more than the rest of
   // the collection; a page whose elements and attributes have stayed as they
   // were (a live price changed, say) has the same matches.
-  const matched = queryAllWhileUnchanged(CANDIDATE_SUPERSET_SELECTOR).filter(isCandidateElement);
+  const matched = queryAnyWhileUnchanged(CANDIDATE_SUPERSET_SELECTORS).filter(isCandidateElement);
   const nav = findPrimaryNav();
   const ranked: { element: HTMLElement; score: number; order: number }[] = [];
   matched.forEach((node, order) => {
