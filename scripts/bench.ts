@@ -1,18 +1,21 @@
 // Pass-time benchmark: opens each benchmarked route of the substitute app in
 // Chromium with the phone profile, the native simulation and the overlay at
 // document start, then times the host-callable `reapply()` many times inside
-// the page, at normal speed and with the CPU throttled four times.
+// the page, at normal speed and with the CPU throttled four times. The passes
+// run in rounds, taking turns between the two rates; each figure is the
+// median over the rounds (bench-stats.ts), and the table shows the spread of
+// the rounds' 95th percentiles beside it.
 //
 //   npm run bench              a table
 //   npm run bench -- --json    {"routes": {...}, "bundle": {"raw", "gzip"}}
-//   npm run bench -- --runs 400 --no-build
+//   npm run bench -- --runs 400 --rounds 7 --no-build   (passes per round, rounds)
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startHostServer } from "../native-host/server.ts";
 import { CHROMIUM_ARGS, findChromium } from "./find-chromium.mjs";
 import { buildAll, overlaySize } from "./build.ts";
 import { DIST_DIR, OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
 import { BENCH_ROUTES, type BenchRoute } from "./bench-routes.ts";
-import { summarize, type Timing } from "./bench-stats.ts";
+import { combineRounds, summarize, type Timing } from "./bench-stats.ts";
 
 function argValue(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -45,7 +48,7 @@ async function timePasses(page: Page, runs: number, change: string | undefined):
   );
 }
 
-async function benchRoute(browser: Browser, origin: string, route: BenchRoute, runs: number) {
+async function benchRoute(browser: Browser, origin: string, route: BenchRoute, runs: number, rounds: number) {
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
   try {
     await context.addInitScript({ content: simInitScript(readBuilt(SIM_FILE), {}, origin) });
@@ -54,11 +57,16 @@ async function benchRoute(browser: Browser, origin: string, route: BenchRoute, r
     await page.goto(route.path, { waitUntil: "load" });
     await page.waitForTimeout(route.settleMs ?? 1500);
     const cdp = await context.newCDPSession(page);
-    const x1 = summarize(await timePasses(page, runs, route.changeBetweenPasses));
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const x4 = summarize(await timePasses(page, runs, route.changeBetweenPasses));
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return { x1, x4 };
+    // Rounds at either rate take turns, so a slow spell of the machine falls on both.
+    const x1: Timing[] = [];
+    const x4: Timing[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      x1.push(summarize(await timePasses(page, runs, route.changeBetweenPasses)));
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      x4.push(summarize(await timePasses(page, runs, route.changeBetweenPasses)));
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    return { x1: combineRounds(x1), x4: combineRounds(x4) };
   } finally {
     await context.close();
   }
@@ -66,7 +74,8 @@ async function benchRoute(browser: Browser, origin: string, route: BenchRoute, r
 
 async function main(): Promise<void> {
   const json = process.argv.includes("--json");
-  const runs = Number(argValue("--runs") ?? 500);
+  const runs = Number(argValue("--runs") ?? 200);
+  const rounds = Math.max(1, Math.round(Number(argValue("--rounds") ?? 5)));
   if (!process.argv.includes("--no-build")) await buildAll();
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set QUARNEL_CHROMIUM");
@@ -76,8 +85,9 @@ async function main(): Promise<void> {
   const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
   try {
     for (const route of BENCH_ROUTES) {
-      const pass = await benchRoute(browser, server.origin, route, runs);
-      routes[route.name] = { pass_ms: pass };
+      const pass = await benchRoute(browser, server.origin, route, runs, rounds);
+      const figures = (timing: Timing): Timing => ({ median: timing.median, p95: timing.p95 });
+      routes[route.name] = { pass_ms: { x1: figures(pass.x1), x4: figures(pass.x4) } };
       if (!json) {
         const target =
           route.targetP95x4Ms === undefined
@@ -85,7 +95,8 @@ async function main(): Promise<void> {
             : `  target p95 x4 ≤ ${route.targetP95x4Ms} ms: ${pass.x4.p95 <= route.targetP95x4Ms ? "met" : "MISSED"}`;
         console.log(
           `${route.name.padEnd(12)} x1 median ${pass.x1.median.toFixed(3)} p95 ${pass.x1.p95.toFixed(3)} ms   ` +
-            `x4 median ${pass.x4.median.toFixed(3)} p95 ${pass.x4.p95.toFixed(3)} ms${target}`,
+            `x4 median ${pass.x4.median.toFixed(3)} p95 ${pass.x4.p95.toFixed(3)} ms ` +
+            `(rounds ${pass.x4.p95Range[0].toFixed(1)}–${pass.x4.p95Range[1].toFixed(1)})${target}`,
         );
       }
     }
