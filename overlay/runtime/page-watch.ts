@@ -3,7 +3,11 @@
 // (the scroll steps take last pass's styles off, read, and put them back) can
 // then tell that a run of theirs would find what the last one found, and
 // leave the page alone. The watch also counts the document's generations, so
-// that a query of an unchanged document can be answered from the last one.
+// that a query of an unchanged document can be answered from the last one:
+// every change moves the document generation on, every change but one of
+// text alone the element generation, which the queries go by. Which text
+// nodes changed is logged, so that steps whose outcome hangs on few texts
+// can redo only their share (`runUnlessAtRest`).
 //
 // Looked out for: every change to the document's nodes, attributes and text
 // (an observer); whatever scrolls, loads, fails to load, learns or changes
