@@ -409,12 +409,10 @@ function restyleForChangedTexts(texts: ReadonlySet<Node>): boolean {
       return false;
     }
   }
+  const highlightsElement = highlights ? queryAllWhileUnchanged(HIGHLIGHTS_SELECTOR)[0] : undefined;
+  if (highlights && !isHtmlElement(highlightsElement)) return false;
   for (const [row, last] of rows) styleBoardRow(row, last);
-  if (highlights) {
-    const element = queryAllWhileUnchanged(HIGHLIGHTS_SELECTOR)[0];
-    if (!isHtmlElement(element)) return false;
-    styleHighlights(element);
-  }
+  if (isHtmlElement(highlightsElement)) styleHighlights(highlightsElement);
   return true;
 }
 
