@@ -5,8 +5,9 @@
 //
 // The position is read at the very start of the market annotator, before the
 // pass has changed anything: by the time the branch runs, the previous pass's
-// managed-root styles are gone from the content element, which then no
-// longer scrolls and reads 0.
+// managed-root styles may be gone from the content element (the clearing
+// keeps them only while the clearance stays the same), which then no longer
+// scrolls and reads 0.
 import { platform } from "../../platform/index.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
 import { mark } from "../runtime/dom.ts";
