@@ -14,10 +14,13 @@
 // its media size, gets focus or input, toggles, or starts, repeats or ends a
 // transition or an animation of the hosted app (capture listeners on the
 // document); a resize of the window or of the visual viewport; web fonts
-// finishing to load. Compared on every look at the layout instead
-// (`layoutInputsAt`): the window's size, the bottom safe-area inset, the
-// style sheets' rule counts (edits through the CSSOM), animations under way
-// (`isHostedAnimationRunning`) and fonts still loading (`areFontsLoading`).
+// finishing to load. The window's size is left to its resize events, which
+// come before the frame that lays the page out at the new size: asking the
+// size forces the engine to bring the layout up to date, on every look.
+// Compared on every look at the layout instead (`layoutInputsAt`): the
+// bottom safe-area inset, the style sheets' rule counts (edits through the
+// CSSOM), animations under way (`isHostedAnimationRunning`) and fonts still
+// loading (`areFontsLoading`).
 // Unseen: changes inside shadow roots that do not show in the document, a
 // rule's declarations edited in place through the CSSOM, the other
 // safe-area insets and media features other than the viewport's size (a
@@ -330,24 +333,29 @@ let layoutInputsFrozen = false;
 function readSafeAreaText(): string {
   try {
     const root = platform.document().documentElement as Element | null;
-    return root ? platform.global().getComputedStyle(root).getPropertyValue(SAFE_BOTTOM_PROPERTY) : "";
+    if (!root) return "";
+    // A computed style is live: the one made for the document element answers for as long as it stays.
+    if (rootComputedStyle?.root !== root) {
+      rootComputedStyle = { root, style: platform.global().getComputedStyle(root) };
+    }
+    return rootComputedStyle.style.getPropertyValue(SAFE_BOTTOM_PROPERTY);
   } catch {
     return "";
   }
 }
 
+let rootComputedStyle: { root: Element; style: CSSStyleDeclaration } | null = null;
+
 /**
  * What the layout hangs on besides the document and the page epoch: the
- * window's inner size, the bottom safe-area inset and the style sheets' rule
- * counts; null while the page cannot be at rest (an animation of the hosted
- * app runs, fonts load).
+ * bottom safe-area inset and the style sheets' rule counts; null while the
+ * page cannot be at rest (an animation of the hosted app runs, fonts load).
  */
 function layoutInputsAt(generation: number): readonly unknown[] | null {
   if (layoutInputsFrozen && frozenLayoutInputs?.generation === generation) return frozenLayoutInputs.values;
   let values: readonly unknown[] | null = null;
   if (!isHostedAnimationRunning() && !areFontsLoading()) {
-    const win = platform.global();
-    values = [win.innerWidth, win.innerHeight, readSafeAreaText(), ...readStyleSheetCounts()];
+    values = [readSafeAreaText(), ...readStyleSheetCounts()];
   }
   if (layoutInputsFrozen) frozenLayoutInputs = { generation, values };
   return values;

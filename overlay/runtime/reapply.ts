@@ -17,7 +17,7 @@ import {
 } from "./marks.ts";
 import { withLayoutInputsFrozen } from "./page-watch.ts";
 import { notifyNativeAppReady } from "./ready.ts";
-import { getRouteKey, getRouteName, type RouteName } from "./routes.ts";
+import { getRouteKey, getRouteName, withLocationHeld, type RouteName } from "./routes.ts";
 import { registerReapplyPass } from "./scheduler.ts";
 import { state } from "./state.ts";
 import { ensureStyle } from "./stylesheet.ts";
@@ -54,7 +54,7 @@ function syncRewardsRouteState(routeName: RouteName): boolean {
 }
 
 export function reapply(): void {
-  withLayoutInputsFrozen(reapplyPass);
+  withLocationHeld(() => withLayoutInputsFrozen(reapplyPass));
 }
 
 function reapplyPass(): void {

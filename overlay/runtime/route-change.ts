@@ -8,7 +8,7 @@ import { clearMarketHydrationRecovery } from "../scroll/recovery.ts";
 import { EARN_ROUTE_SETTLE_WINDOW_MS, OBSERVER_DISCONNECT_GRACE_MS, ROUTE_SETTLE_WINDOW_MS } from "./constants.ts";
 import { isInsideGenerated } from "./dom.ts";
 import { setEarnRouteTransition } from "./marks.ts";
-import { getRouteKey, getRouteName, getRouteNameForKey, type RouteName } from "./routes.ts";
+import { getRouteKey, getRouteName, getRouteNameForKey, noteLocationMoved, type RouteName } from "./routes.ts";
 import { scheduleReapply } from "./scheduler.ts";
 import { state } from "./state.ts";
 
@@ -108,12 +108,17 @@ export function patchHistoryOnce(): void {
     if (typeof original !== "function") continue;
     history[name] = function wrappedHistoryMethod(this: History, ...args: Parameters<History[HistoryMethodName]>) {
       const result: unknown = Reflect.apply(original, this, args);
+      noteLocationMoved();
       handleRouteMaybeChanged(true);
       return result;
     } as History[HistoryMethodName];
   }
 
   const win = platform.global();
-  win.addEventListener("popstate", () => handleRouteMaybeChanged(true), { passive: true });
-  win.addEventListener("hashchange", () => handleRouteMaybeChanged(true), { passive: true });
+  const onLocationEvent = (): void => {
+    noteLocationMoved();
+    handleRouteMaybeChanged(true);
+  };
+  win.addEventListener("popstate", onLocationEvent, { passive: true });
+  win.addEventListener("hashchange", onLocationEvent, { passive: true });
 }

@@ -96,8 +96,41 @@ interface LocationFacts {
 
 let locationFacts: LocationFacts | null = null;
 
-function currentLocationFacts(): LocationFacts | null {
+/**
+ * Within a pass the address is read once (`withLocationHeld`): reading it
+ * costs as much as a look at the page, and a pass asks for it from nearly
+ * every step. Only a history push or replace can move it while a pass runs
+ * (a click the pass makes may run the hosted app's handler at once), and the
+ * history wrapper lets go of the held address first (`noteLocationMoved`).
+ */
+let holdingLocation = false;
+let heldHref: string | null = null;
+
+export function withLocationHeld<T>(fn: () => T): T {
+  if (holdingLocation) return fn();
+  holdingLocation = true;
+  try {
+    return fn();
+  } finally {
+    holdingLocation = false;
+    heldHref = null;
+  }
+}
+
+/** The address may have moved: the next question reads it again. */
+export function noteLocationMoved(): void {
+  heldHref = null;
+}
+
+function currentHref(): unknown {
+  if (heldHref !== null) return heldHref;
   const href: unknown = platform.location().href;
+  if (holdingLocation && typeof href === "string") heldHref = href;
+  return href;
+}
+
+function currentLocationFacts(): LocationFacts | null {
+  const href = currentHref();
   if (typeof href !== "string") return null;
   if (locationFacts?.href !== href) locationFacts = { href };
   return locationFacts;

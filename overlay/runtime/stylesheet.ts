@@ -4,6 +4,7 @@ import { platform } from "../../platform/index.ts";
 import { STYLE_MODULES } from "../style-registry.ts";
 import { STYLE_ID } from "./constants.ts";
 import { ensureStyleElement, setStyleText } from "./marks.ts";
+import { runUnlessAtRest } from "./page-watch.ts";
 
 let stylesheetText: string | null = null;
 
@@ -39,16 +40,19 @@ function isEditedInCssom(style: HTMLStyleElement): boolean {
   if (sheet.disabled) return true;
   const written = writtenRules;
   if (!written) return false;
-  // Rule by rule off the live list: copying it first would cost as much again, on every pass.
-  let rules: CSSRuleList;
+  let count: number;
   try {
-    rules = sheet.cssRules;
+    count = sheet.cssRules.length;
   } catch {
     return true;
   }
-  if (rules.length !== written.length) return true;
-  for (let index = 0; index < written.length; index += 1) {
-    if (rules[index] !== written[index]) return true;
+  if (count !== written.length) return true;
+  // A rule taken out of a sheet loses its parent, and a sheet made anew from
+  // the text is another object: with the count unchanged, every rule we
+  // wrote still naming this sheet means the list is the one we wrote. Asking
+  // each rule is a few times cheaper than indexing the live list.
+  for (const rule of written) {
+    if (rule.parentStyleSheet !== sheet) return true;
   }
   return false;
 }
@@ -64,16 +68,26 @@ export function ensureStyle(): void {
   if (!platform.document().documentElement) return;
   const style = ensureStyleElement(STYLE_ID);
   if (!style) return;
-  const text = buildStylesheet();
   if (isEditedInCssom(style)) {
     // Same text, different sheet: only a new text node makes the engine parse it afresh.
     style.textContent = "";
-  } else if (style.textContent === text) {
-    // A second copy of the script finds the sheet in place: take it as written.
-    writtenRules ??= rulesOf(style.sheet);
+    writeStylesheet(style);
     return;
   }
-  setStyleText(style, text);
+  // The element's text can only differ after a change of the document.
+  runUnlessAtRest("stylesheet-text", [style], () => {
+    if (style.textContent === buildStylesheet()) {
+      // A second copy of the script finds the sheet in place: take it as written.
+      writtenRules ??= rulesOf(style.sheet);
+    } else {
+      writeStylesheet(style);
+    }
+    return false;
+  });
+}
+
+function writeStylesheet(style: HTMLStyleElement): void {
+  setStyleText(style, buildStylesheet());
   if (style.sheet?.disabled) style.sheet.disabled = false;
   writtenRules = rulesOf(style.sheet);
 }

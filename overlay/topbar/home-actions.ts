@@ -5,7 +5,7 @@
 import { platform } from "../../platform/index.ts";
 import { navigateDexShellPath } from "../runtime/navigation.ts";
 import { isElement, isHtmlElement, mark, normalizeUiLabel, setImportantStyles, textOf } from "../runtime/dom.ts";
-import { lookAtPage, queryAllWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
+import { lookAtPage, queryAllWhileUnchanged, runUnlessAtRest, runUnlessLayoutAtRest } from "../runtime/page-watch.ts";
 import { getRouteName } from "../runtime/routes.ts";
 
 export const HOME_ACTION_ATTR = "data-quarnel-home-action";
@@ -253,7 +253,9 @@ function markShortcuts(grid: HTMLElement): void {
 
 export function annotateHomeActionCenter(): void {
   if (getRouteName() !== "home") return;
-  const grid = findHomeActionCenterGrid();
+  // Which parent wins hangs on the document and on the computed display,
+  // which moves only with the layout inputs (page-watch.ts).
+  const grid = runUnlessLayoutAtRest("home-action-grid", [], findHomeActionCenterGrid);
   if (!grid) return;
   // Given the grid, the rest hangs on the document alone: a pass that finds
   // it as the last run left it, when that run changed nothing, leaves the

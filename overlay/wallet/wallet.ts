@@ -49,11 +49,23 @@ function closestSafe(el: Element, selector: string): Element | null {
   }
 }
 
+/** Computed styles are live; the dialog's elements are asked about every 260 ms, so each keeps its own. */
+const computedStyles = new WeakMap<Element, CSSStyleDeclaration>();
+
+function liveComputedStyle(element: Element): CSSStyleDeclaration {
+  let computed = computedStyles.get(element);
+  if (!computed) {
+    computed = platform.global().getComputedStyle(element);
+    computedStyles.set(element, computed);
+  }
+  return computed;
+}
+
 export function isWalletModalElementVisible(node: unknown): boolean {
   if (!isElement(node)) return false;
   if (node.getAttribute("aria-hidden") === "true") return false;
   if (isHtmlElement(node) && node.hasAttribute("hidden")) return false;
-  const computed = platform.global().getComputedStyle(node);
+  const computed = liveComputedStyle(node);
   if (computed.display === "none" || computed.visibility === "hidden") return false;
   const opacityText = computed.opacity.trim();
   const opacity = opacityText === "" ? 1 : Number.parseFloat(opacityText);
