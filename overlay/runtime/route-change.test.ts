@@ -7,7 +7,7 @@ import {
   markRouteSettling,
   patchHistoryOnce,
 } from "./route-change.ts";
-import { getRouteKey } from "./routes.ts";
+import { getRouteKey, getRouteName, withLocationHeld } from "./routes.ts";
 import { state } from "./state.ts";
 
 function go(path: string): void {
@@ -365,6 +365,45 @@ describe("patchHistoryOnce", () => {
       expect(state.scheduled).toBe(true);
       expect(receivers).toEqual([fakeHistory, fakeHistory]);
       expect(seen).toEqual([[{ a: 1 }, "", "/dex/market"], [{ b: 2 }, ""]]);
+    } finally {
+      restore();
+    }
+  });
+
+  it("a pass reads the address once, and a push made during it is seen by the steps after it", () => {
+    let address = new URL("https://app.quarnel.io/dex/home?source=mobile-app");
+    let reads = 0;
+    const fakeHistory = {
+      pushState(_data: unknown, _unused: string, url: string) {
+        address = new URL(url, address);
+      },
+      replaceState() {},
+    };
+    const restore = overridePlatform({
+      history: () => fakeHistory as unknown as History,
+      location: () =>
+        ({
+          get href() {
+            reads += 1;
+            return address.href;
+          },
+          pathname: address.pathname,
+          search: address.search,
+        }) as unknown as Location,
+    });
+    try {
+      patchHistoryOnce();
+      const seen = withLocationHeld(() => {
+        const before = [getRouteName(), getRouteName(), getRouteKey()];
+        const readsBefore = reads;
+        // What a click made by the pass may do: the hosted app's handler pushes at once.
+        fakeHistory.pushState(null, "", "/dex/market?source=mobile-app");
+        return { before, readsBefore, after: getRouteName() };
+      });
+      expect(seen).toEqual({ before: ["home", "home", "/dex/home?source=mobile-app"], readsBefore: 1, after: "market" });
+      // Outside a pass every question reads the address again.
+      address = new URL("https://app.quarnel.io/dex/earn");
+      expect(getRouteName()).toBe("earn");
     } finally {
       restore();
     }
