@@ -4,6 +4,7 @@ import {
   isHostedAnimationRunning,
   queryAllWhileUnchanged,
   queryAnyWhileUnchanged,
+  queryEachWhileUnchanged,
   readStyleSheetCounts,
   recordsChangeSomething,
   runUnlessAtRest,
@@ -265,6 +266,18 @@ describe("queryAllWhileUnchanged", () => {
     expect(ids(queryAnyWhileUnchanged(["[data-y]", "p:not(", "b"]))).toEqual(["b", "c", "d"]);
     document.getElementById("d")?.setAttribute("data-x", "");
     expect(ids(queryAnyWhileUnchanged(["[data-y]", "[data-x]"]))).toEqual(["a", "b", "c", "d"]);
+  });
+
+  it("answers a list of selectors asked one by one with the same lists until the document changes", () => {
+    document.body.innerHTML = `<p id="a"></p><i id="b"></i>`;
+    const selectors = ["p", "i", "b"] as const;
+    const first = queryEachWhileUnchanged(selectors);
+    expect(first.map((found) => found.map((el) => el.id))).toEqual([["a"], ["b"], []]);
+    expect(queryEachWhileUnchanged(selectors)).toBe(first);
+    // An equal list made afresh is asked anew, with the same answer.
+    expect(queryEachWhileUnchanged(["p", "i", "b"])).toEqual(first);
+    document.body.insertAdjacentHTML("beforeend", `<b id="c"></b>`);
+    expect(queryEachWhileUnchanged(selectors).map((found) => found.map((el) => el.id))).toEqual([["a"], ["b"], ["c"]]);
   });
 
   it("asks the document afresh once the page's document is another one", () => {

@@ -290,7 +290,12 @@ export function lookAtLayout(): number {
 }
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) {
+    if (!Object.is(a[index], b[index])) return false;
+  }
+  return true;
 }
 
 /**
@@ -355,11 +360,17 @@ function layoutInputsAt(generation: number): readonly unknown[] | null {
   if (layoutInputsFrozen && frozenLayoutInputs?.generation === generation) return frozenLayoutInputs.values;
   let values: readonly unknown[] | null = null;
   if (!isHostedAnimationRunning() && !areFontsLoading()) {
-    values = [readSafeAreaText(), ...readStyleSheetCounts()];
+    const read: unknown[] = [readSafeAreaText()];
+    values = readStyleSheetCounts(read);
+    // The same inputs as last time are handed out as the same list, which the steps then compare at a glance.
+    if (lastLayoutInputs && sameValues(lastLayoutInputs, values)) values = lastLayoutInputs;
+    lastLayoutInputs = values;
   }
   if (layoutInputsFrozen) frozenLayoutInputs = { generation, values };
   return values;
 }
+
+let lastLayoutInputs: readonly unknown[] | null = null;
 
 /**
  * Runs `fn` with the layout inputs read once: within one synchronous pass the
@@ -394,12 +405,15 @@ export function runUnlessLayoutAtRest<T>(
   const epoch = lookAtLayout();
   // The look just made gives the generation: nothing ran since.
   const shared = inputs ? layoutInputsAt(state.documentGeneration ?? 0) : null;
-  const all = inputs && shared ? [...inputs, ...shared] : null;
   const last = rests[name];
-  if (all && last && last.epoch === epoch && sameValues(last.inputs, all)) return last.result as T;
+  if (inputs && shared && last && last.epoch === epoch && sameValues(last.shared, shared) && sameValues(last.inputs, inputs)) {
+    return last.result as T;
+  }
   rests[name] = null;
   const result = step();
-  if (all && lookAtLayout() === epoch && (settles?.(result) ?? true)) rests[name] = { epoch, inputs: all, result };
+  if (inputs && shared && lookAtLayout() === epoch && (settles?.(result) ?? true)) {
+    rests[name] = { epoch, inputs, shared, result };
+  }
   return result;
 }
 
@@ -407,6 +421,11 @@ interface QueryCache {
   /** The element generation the results were found in. */
   generation: number;
   results: Map<string, readonly Element[]>;
+  /**
+   * The answers of `queryEachWhileUnchanged`, by the list of selectors asked
+   * (weakly: a list made afresh for one call is let go with it).
+   */
+  lists: WeakMap<readonly string[], readonly (readonly Element[])[]>;
 }
 
 let queryCache: QueryCache | null = null;
@@ -433,7 +452,7 @@ export function queryAllWhileUnchanged(selector: string): readonly Element[] {
 export function queryAnyWhileUnchanged(selectors: readonly string[]): readonly Element[] {
   lookAtPage();
   const generation = state.elementGeneration ?? 0;
-  const key = `\u0000${selectors.join("\u0000")}`;
+  const key = mergedQueryKey(selectors);
   if (queryCache?.generation === generation) {
     const known = queryCache.results.get(key);
     if (known) return known;
@@ -448,6 +467,19 @@ export function queryAnyWhileUnchanged(selectors: readonly string[]): readonly E
   return merged;
 }
 
+/** The cache key of a merged query; callers pass the same constant lists pass after pass. */
+const mergedQueryKeys = new WeakMap<readonly string[], string>();
+
+function mergedQueryKey(selectors: readonly string[]): string {
+  let key = mergedQueryKeys.get(selectors);
+  if (key === undefined) {
+    // A character no selector holds keeps the key apart from any single selector's.
+    key = `\u0000${selectors.join("\u0000")}`;
+    mergedQueryKeys.set(selectors, key);
+  }
+  return key;
+}
+
 function inDocumentOrder(a: Element, b: Element): number {
   if (a === b) return 0;
   // DOCUMENT_POSITION_FOLLOWING: b comes after a.
@@ -455,14 +487,20 @@ function inDocumentOrder(a: Element, b: Element): number {
 }
 
 /** `queryAllWhileUnchanged` for each selector, in order, after one look at the page. */
-export function queryEachWhileUnchanged(selectors: readonly string[]): (readonly Element[])[] {
+export function queryEachWhileUnchanged(selectors: readonly string[]): readonly (readonly Element[])[] {
   lookAtPage();
   const generation = state.elementGeneration ?? 0;
-  return selectors.map((selector) => queryAt(generation, selector));
+  if (queryCache?.generation === generation) {
+    const known = queryCache.lists.get(selectors);
+    if (known) return known;
+  }
+  const lists = selectors.map((selector) => queryAt(generation, selector));
+  queryCache?.lists.set(selectors, lists);
+  return lists;
 }
 
 function queryAt(generation: number, selector: string): readonly Element[] {
-  if (queryCache?.generation !== generation) queryCache = { generation, results: new Map() };
+  if (queryCache?.generation !== generation) queryCache = { generation, results: new Map(), lists: new WeakMap() };
   let found = queryCache.results.get(selector);
   if (!found) {
     try {
@@ -475,9 +513,11 @@ function queryAt(generation: number, selector: string): readonly Element[] {
   return found;
 }
 
-/** Rule counts of the document's style sheets, in order; -1 for a sheet whose rules cannot be read. */
-export function readStyleSheetCounts(): readonly (CSSStyleSheet | number)[] {
-  const counts: (CSSStyleSheet | number)[] = [];
+/**
+ * The document's style sheets, each followed by its rule count (-1 for a
+ * sheet whose rules cannot be read), appended to `counts` in order.
+ */
+export function readStyleSheetCounts(counts: unknown[] = []): readonly unknown[] {
   try {
     const doc = platform.document();
     const listed = doc.styleSheets;

@@ -26,6 +26,8 @@ export interface RestingStep {
 export interface LayoutRest {
   epoch: number;
   inputs: readonly unknown[];
+  /** The layout inputs shared by every step (`layoutInputsAt`). */
+  shared: readonly unknown[];
   result: unknown;
 }
 

@@ -51,8 +51,8 @@ function isEditedInCssom(style: HTMLStyleElement): boolean {
   // the text is another object: with the count unchanged, every rule we
   // wrote still naming this sheet means the list is the one we wrote. Asking
   // each rule is a few times cheaper than indexing the live list.
-  for (const rule of written) {
-    if (rule.parentStyleSheet !== sheet) return true;
+  for (let index = 0; index < written.length; index += 1) {
+    if (written[index]?.parentStyleSheet !== sheet) return true;
   }
   return false;
 }

@@ -79,9 +79,11 @@ export function isWalletModalElementVisible(node: unknown): boolean {
 /** Some dialog element is visible; stops at the first one. */
 export function isWalletModalActive(): boolean {
   // Reading visibility writes nothing, so the lists can all be taken after one look.
-  for (const found of queryEachWhileUnchanged(WALLET_MODAL_SELECTORS)) {
-    for (const el of found) {
-      if (isWalletModalElementVisible(el)) return true;
+  const lists = queryEachWhileUnchanged(WALLET_MODAL_SELECTORS);
+  for (let list = 0; list < lists.length; list += 1) {
+    const found = lists[list] ?? [];
+    for (let index = 0; index < found.length; index += 1) {
+      if (isWalletModalElementVisible(found[index])) return true;
     }
   }
   return false;
@@ -191,9 +193,11 @@ export function readWalletShellState(): WalletShellState {
   return { connected: accountTrigger !== null && connectTrigger === null, connectTrigger, accountTrigger };
 }
 
+const WALLET_SHELL_SELECTORS = [WALLET_DOCK_SELECTOR, WALLET_SHEET_SELECTOR] as const;
+
 /** The overlay shows no wallet controls of its own: a dock or sheet left in the page goes. */
 export function removeWalletShell(): void {
-  const [docks, sheets] = queryEachWhileUnchanged([WALLET_DOCK_SELECTOR, WALLET_SHEET_SELECTOR]);
+  const [docks, sheets] = queryEachWhileUnchanged(WALLET_SHELL_SELECTORS);
   const dock = docks?.[0];
   if (!dock) {
     sheets?.[0]?.remove();
