@@ -22,6 +22,8 @@ export interface HostServerOptions {
   extraRoutes?: (request: IncomingMessage, response: ServerResponse, url: URL) => boolean | Promise<boolean>;
   /** Extra markup placed after the injected scripts (the dev host's reload hook). */
   extraHead?: () => string;
+  /** Headers sent with every answer (the benchmark's cross-origin isolation). */
+  headers?: Readonly<Record<string, string>>;
 }
 
 export interface HostServer {
@@ -106,6 +108,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
   const distDir = path.resolve(options.distDir);
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const url = new URL(request.url ?? "/", "http://localhost");
+    for (const [name, value] of Object.entries(options.headers ?? {})) response.setHeader(name, value);
     if (options.extraRoutes && (await options.extraRoutes(request, response, url))) return;
     if (request.method !== "GET" && request.method !== "HEAD") return sendText(response, 405, "Method not allowed");
 

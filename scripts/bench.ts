@@ -22,6 +22,11 @@ function argValue(name: string): string | undefined {
   return index >= 0 ? process.argv[index + 1] : undefined;
 }
 
+const ISOLATION_HEADERS = {
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-embedder-policy": "require-corp",
+} as const;
+
 /** Times `runs` passes inside the page; returns the per-pass durations in ms. */
 async function timePasses(page: Page, runs: number, change: string | undefined): Promise<number[]> {
   return page.evaluate(
@@ -56,6 +61,7 @@ async function benchRoute(browser: Browser, origin: string, route: BenchRoute, r
     const page = await context.newPage();
     await page.goto(route.path, { waitUntil: "load" });
     await page.waitForTimeout(route.settleMs ?? 1500);
+    if (!(await page.evaluate(() => crossOriginIsolated))) throw new Error(`${route.path} is not cross-origin isolated`);
     const cdp = await context.newCDPSession(page);
     // Rounds at either rate take turns, so a slow spell of the machine falls on both.
     const x1: Timing[] = [];
@@ -80,7 +86,9 @@ async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set QUARNEL_CHROMIUM");
 
-  const server = await startHostServer({ distDir: DIST_DIR });
+  // A cross-origin isolated page reads its clock to 5 µs, any other to 100 µs:
+  // too coarse for passes that take a tenth of a millisecond.
+  const server = await startHostServer({ distDir: DIST_DIR, headers: ISOLATION_HEADERS });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
   try {
