@@ -164,8 +164,10 @@ test.describe("page marks", () => {
   test("the early rewards style hides the hosted sections only while the rewards mark is pending", async ({ shell }) => {
     const page = await shell.open("/dex/airdrop");
     await firstPass(page);
-    const section = () =>
-      page.evaluate(() => {
+    // Mark and read in one task: a pass on this route arms the mark again,
+    // and one may run between two evaluations.
+    const sectionUnder = (mark: string) =>
+      page.evaluate((value) => {
         let host = document.querySelector(".qn-airdrop main > section");
         if (!host) {
           const wrap = document.createElement("div");
@@ -174,6 +176,7 @@ test.describe("page marks", () => {
           document.body.append(wrap);
           host = wrap.querySelector("main > section");
         }
+        for (const el of [document.documentElement, document.body]) el.setAttribute("data-quarnel-rewards-transition", value);
         const nested = document.querySelector(".qn-airdrop main > div > section") as Element | null;
         const style = getComputedStyle(host as Element);
         return {
@@ -182,15 +185,9 @@ test.describe("page marks", () => {
           pointer: style.pointerEvents,
           nested: nested ? getComputedStyle(nested).visibility : "visible",
         };
-      });
-    const setMark = (value: string) =>
-      page.evaluate((mark) => {
-        for (const el of [document.documentElement, document.body]) el.setAttribute("data-quarnel-rewards-transition", mark);
-      }, value);
-    await setMark("pending");
-    expect(await section()).toEqual({ opacity: "0", visibility: "hidden", pointer: "none", nested: "visible" });
-    await setMark("ready");
-    expect(await section()).toMatchObject({ opacity: "1", visibility: "visible" });
+      }, mark);
+    expect(await sectionUnder("pending")).toEqual({ opacity: "0", visibility: "hidden", pointer: "none", nested: "visible" });
+    expect(await sectionUnder("ready")).toMatchObject({ opacity: "1", visibility: "visible" });
   });
 
   test("the early rewards style is there before the parser reaches the hosted sections", async ({ shell }) => {
