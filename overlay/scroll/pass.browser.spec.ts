@@ -294,7 +294,10 @@ test.describe("the primary scroll root", () => {
     for (let i = 0; i < 3; i += 1) await runPass(page);
     expect(await primaryElements(page)).toEqual(["column"]);
 
+    // The window's resize event, dispatched with the next frame, brings the
+    // pass that retunes the root; a pass at rest after it keeps the new size.
     await page.setViewportSize({ width: 390, height: 700 });
+    await expect.poll(() => computed(page, "column", ["height"])).toEqual({ height: "600px" });
     await runPass(page);
     expect(await computed(page, "column", ["height"])).toEqual({ height: "600px" });
 
