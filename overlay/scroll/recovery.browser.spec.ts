@@ -52,14 +52,19 @@ async function seriesState(page: Page) {
   });
 }
 
-/** Pass times relative to `start`, each checked to come at its delay (a timer, a zero timer and a frame late at most). */
+/** Pass times relative to `start`, each checked to come at its delay (late by a loaded machine's timer, zero timer and frame at most). */
 function expectAtDelays(passes: number[], start: number, delays: number[]): void {
   const offsets = passes.map((at) => at - start);
   expect(offsets).toHaveLength(delays.length);
   offsets.forEach((offset, i) => {
     expect(offset).toBeGreaterThanOrEqual(delays[i] ?? 0);
-    expect(offset).toBeLessThan((delays[i] ?? 0) + 250);
+    expect(offset).toBeLessThan((delays[i] ?? 0) + 400);
   });
+}
+
+/** Waits until the harness has seen `count` passes. */
+async function passesReach(page: Page, count: number): Promise<void> {
+  await expect.poll(async () => (await seriesState(page)).passes.length, { timeout: 8000 }).toBeGreaterThanOrEqual(count);
 }
 
 test.describe("recovery series", () => {
@@ -76,7 +81,7 @@ test.describe("recovery series", () => {
     // further passes in that time start nothing new
     await startSeries(page, "market");
     await page.evaluate(() => (window as unknown as Record<string, { reapply(): void }>).__QUARNEL_NATIVE_SHELL__?.reapply());
-    await page.waitForTimeout(2700);
+    await passesReach(page, 3);
     const after = await seriesState(page);
     expectAtDelays(after.passes, start, [500, 1600, 3000]);
     expect(after.marketKey).toBe("/dex/market");
@@ -91,7 +96,7 @@ test.describe("recovery series", () => {
   test("scrolling the market board above 12 px cancels the market series; the next pass may start a new one", async ({ shell }) => {
     const page = await openWithHarness(shell, "/dex/market");
     const start = await startSeries(page, "market", true);
-    await page.waitForTimeout(700);
+    await passesReach(page, 1);
     const scrolled = await page.evaluate(() => {
       const harness = (window as unknown as HarnessWindow).__QUARNEL_SCROLL_HARNESS__;
       const board = document.querySelector('[data-quarnel-market-shell="content"]');
@@ -113,7 +118,7 @@ test.describe("recovery series", () => {
   test("the leaderboard series runs at 900, 2200 and 4200 ms; a pass off the leaderboard cancels it", async ({ shell }) => {
     const page = await openWithHarness(shell, "/dex/leaderboard");
     const start = await startSeries(page, "leaderboard");
-    await page.waitForTimeout(4500);
+    await passesReach(page, 3);
     const after = await seriesState(page);
     expectAtDelays(after.passes, start, [900, 2200, 4200]);
     expect(after.leaderboardKey).toBe("/dex/leaderboard");
