@@ -144,15 +144,36 @@ test.describe("launch URL", () => {
     expect((await shell.calls()).filter((call) => call.method === "getLaunchUrl")).toHaveLength(1);
   });
 
-  test("ignores a launch URL of another origin or outside the app", async ({ shell }) => {
-    for (const launchUrl of ["https://elsewhere.test/dex/earn", shell.url("/info")]) {
-      const page = await shell.open("/dex/market", { ...APP_ONLY, launchUrl });
-      await expect(heading(page)).toHaveText("Market");
-      await page.waitForTimeout(200);
-      expect(new URL(page.url()).pathname).toBe("/dex/market");
-      await page.close();
-    }
+  test("opens a deep-link launch URL at its page under the language prefix", async ({ shell }) => {
+    const page = await shell.open("/dex/home?source=mobile-app", { ...APP_ONLY, launchUrl: "quarnel://dex/market?lang=tr" });
+    await expect(heading(page)).toHaveText("Piyasa");
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe("/tr/dex/market?source=mobile-app&lang=tr");
+    const notes = (await shell.calls()).filter((call) => call.method === "launchUrl");
+    expect(notes).toEqual([
+      expect.objectContaining({
+        bridge: "app",
+        args: ["quarnel://dex/market?lang=tr"],
+        outcome: "opened /tr/dex/market?source=mobile-app&lang=tr",
+      }),
+    ]);
   });
+
+  // One test each: the phone context, and with it the launch URL, is made at the first open.
+  for (const [what, launchUrl, outcome] of [
+    ["of another origin", "https://elsewhere.test/dex/earn", /^ignored: not on the app's origin http:\/\//],
+    ["outside the app", "/info", /^ignored: \/info is not a page of the app$/],
+    ["naming no page of the app", "quarnel://dex/leaderboard", /^ignored: not a deep link to a page of the app/],
+  ] as const) {
+    test(`ignores a launch URL ${what} and says why`, async ({ shell }) => {
+      const url = launchUrl.startsWith("/") ? shell.url(launchUrl) : launchUrl;
+      const page = await shell.open("/dex/market", { ...APP_ONLY, launchUrl: url });
+      await expect(heading(page)).toHaveText("Market");
+      await expect
+        .poll(async () => (await shell.calls()).filter((call) => call.method === "launchUrl").map((call) => [call.args[0], call.outcome]))
+        .toEqual([[url, expect.stringMatching(outcome)]]);
+      expect(new URL(page.url()).pathname).toBe("/dex/market");
+    });
+  }
 
   test("starts without native bridges", async ({ shell }) => {
     const page = await shell.open("/dex/assets", { ...APP_ONLY, bridges: false });

@@ -1,40 +1,50 @@
 import { describe, expect, it, vi } from "vitest";
-import { launchTarget, requestLaunchUrl } from "./launch.ts";
+import { requestLaunchUrl } from "./launch.ts";
 
 const ORIGIN = "https://app.test";
-
-describe("launchTarget", () => {
-  it.each<[unknown, string | null]>([
-    [{ url: "https://app.test/tr/dex/earn?source=mobile-app#a" }, "/tr/dex/earn?source=mobile-app#a"],
-    [{ url: "/dex/market" }, "/dex/market"],
-    [{ url: "" }, null],
-    [{ url: "   " }, null],
-    [{}, null],
-    [null, null],
-    ["https://app.test/dex", null],
-    [{ url: 7 }, null],
-    [{ url: "https://evil.test/dex/earn" }, null],
-    [{ url: "https://app.test/info" }, null],
-    [{ url: "http://[bad" }, null],
-  ])("%j → %j", (result, expected) => {
-    expect(launchTarget(result, ORIGIN)).toBe(expected);
-  });
-});
 
 describe("requestLaunchUrl", () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const hostWith = (getLaunchUrl: unknown) => ({ QuarnelNativeBridge: { plugins: { App: { getLaunchUrl } } } });
 
-  it("opens a usable answer, sync or async", async () => {
+  it("opens a usable answer, sync or async, a deep link at its page", async () => {
     const open = vi.fn();
     requestLaunchUrl(hostWith(() => Promise.resolve({ url: "https://app.test/dex/earn" })), ORIGIN, open);
     requestLaunchUrl(hostWith(() => ({ url: "/dex/market" })), ORIGIN, open);
+    requestLaunchUrl(hostWith(() => ({ url: "quarnel://dex/airdrop?lang=tr" })), ORIGIN, open);
     await settle();
-    expect(open.mock.calls).toEqual([["/dex/earn"], ["/dex/market"]]);
+    expect(open.mock.calls).toEqual([["/dex/earn"], ["/dex/market"], ["/tr/dex/airdrop?source=mobile-app&lang=tr"]]);
+  });
+
+  it("tells the note of each launch URL before opening it, and of one it ignores", async () => {
+    const events: string[] = [];
+    const open = (path: string) => events.push(`navigate ${path}`);
+    const note = (decision: { kind: string; url: string }) => events.push(`note: ${decision.kind} ${decision.url}`);
+    requestLaunchUrl(hostWith(() => ({ url: "quarnel://dex/home" })), ORIGIN, open, note);
+    await settle();
+    requestLaunchUrl(hostWith(() => ({ url: "https://elsewhere.test/dex" })), ORIGIN, open, note);
+    await settle();
+    requestLaunchUrl(hostWith(() => ({ url: "" })), ORIGIN, open, note);
+    await settle();
+    expect(events).toEqual([
+      "note: open quarnel://dex/home",
+      "navigate /dex/home?source=mobile-app",
+      "note: ignored https://elsewhere.test/dex",
+    ]);
+  });
+
+  it("still opens the page when the note throws", async () => {
+    const open = vi.fn();
+    requestLaunchUrl(hostWith(() => ({ url: "/dex/assets" })), ORIGIN, open, () => {
+      throw new Error("listener failed");
+    });
+    await settle();
+    expect(open).toHaveBeenCalledWith("/dex/assets");
   });
 
   it("ignores a missing bridge, a throwing or rejecting method and a useless answer", async () => {
     const open = vi.fn();
+    const note = vi.fn();
     const throwing = {
       get QuarnelNativeBridge() {
         throw new Error("blocked");
@@ -54,9 +64,10 @@ describe("requestLaunchUrl", () => {
       hostWith(() => Promise.resolve(undefined)),
       hostWith(() => Promise.resolve({ url: "" })),
     ]) {
-      expect(() => requestLaunchUrl(host, ORIGIN, open)).not.toThrow();
+      expect(() => requestLaunchUrl(host, ORIGIN, open, note)).not.toThrow();
     }
     await settle();
     expect(open).not.toHaveBeenCalled();
+    expect(note).not.toHaveBeenCalled();
   });
 });

@@ -1,29 +1,20 @@
 // The URL that opened the phone app: asked once at start from the native
-// bridge's app plugin, when there is one. Anything unexpected (no bridge, a
-// throwing or rejecting method, a result without a usable URL) is ignored.
-import { isHostedAppPath } from "../paths.ts";
-
-/** The in-app path (with query and fragment) a launch-URL answer points at, or null. */
-export function launchTarget(result: unknown, origin: string): string | null {
-  if (typeof result !== "object" || result === null) return null;
-  const url = (result as { url?: unknown }).url;
-  if (typeof url !== "string" || url.trim() === "") return null;
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim(), origin);
-  } catch {
-    return null;
-  }
-  if (parsed.origin !== origin || !isHostedAppPath(parsed.pathname)) return null;
-  return parsed.pathname + parsed.search + parsed.hash;
-}
+// bridge's app plugin, when there is one. No bridge, a throwing or rejecting
+// method, or an answer without URL text means the app was opened without one.
+// A URL the app cannot use is left alone and said so (decideLaunch).
+import { decideLaunch, type LaunchDecision } from "../launch-url.ts";
 
 interface LaunchHost {
   QuarnelNativeBridge?: { plugins?: { App?: { getLaunchUrl?: unknown } } };
 }
 
-/** Asks the bridge for the launch URL and hands a usable answer to `open`. */
-export function requestLaunchUrl(host: unknown, origin: string, open: (path: string) => void): void {
+export type LaunchNote = (decision: Exclude<LaunchDecision, { kind: "none" }>) => void;
+
+/**
+ * Asks the bridge for the launch URL and hands the page it names to `open`.
+ * `note` hears of every launch URL, opened or ignored, before it is opened.
+ */
+export function requestLaunchUrl(host: unknown, origin: string, open: (path: string) => void, note: LaunchNote = () => undefined): void {
   let pending: unknown;
   try {
     const app = (host as LaunchHost | null)?.QuarnelNativeBridge?.plugins?.App;
@@ -35,8 +26,14 @@ export function requestLaunchUrl(host: unknown, origin: string, open: (path: str
   }
   Promise.resolve(pending).then(
     (result) => {
-      const target = launchTarget(result, origin);
-      if (target) open(target);
+      const decision = decideLaunch(result, origin);
+      if (decision.kind === "none") return;
+      try {
+        note(decision);
+      } catch {
+        // a broken listener does not keep the app from its launch page
+      }
+      if (decision.kind === "open") open(decision.path);
     },
     () => undefined,
   );

@@ -85,17 +85,23 @@ const RELOAD_HOOK =
 /** Which builds a change under a source folder calls for. */
 function watchTargets(onChange: (targets: DevTarget[], files: string[], settingsChanged: boolean) => void) {
   const at = (folder: string) => path.join(ROOT, folder);
-  return [
-    { folders: [at("overlay"), at("platform")], targets: ["overlay"] as DevTarget[] },
+  const hostedApp = at("hosted-app");
+  // The app's top-level modules (paths, launch URLs, test ids) are bundled
+  // into the native simulation and the preview as well.
+  const hostedAppTargets = (files: string[]): DevTarget[] =>
+    files.some((file) => path.dirname(file) === hostedApp) ? ["hostedApp", "sim", "preview"] : ["hostedApp"];
+  const groups: { folders: string[]; targets: DevTarget[] | ((files: string[]) => DevTarget[]); settings?: boolean }[] = [
+    { folders: [at("overlay"), at("platform")], targets: ["overlay"] },
     // The settings feed the overlay and the local pages; they are read again first.
-    { folders: [at("config")], targets: ["overlay", "public"] as DevTarget[], settings: true },
-    { folders: [at("public")], targets: ["public"] as DevTarget[] },
-    { folders: [at("hosted-app")], targets: ["hostedApp"] as DevTarget[] },
-    { folders: [at("native-host/sim")], targets: ["sim"] as DevTarget[] },
-    { folders: [PREVIEW_DIR], targets: ["preview"] as DevTarget[] },
-  ].map(({ folders, targets, settings }) => ({
+    { folders: [at("config")], targets: ["overlay", "public"], settings: true },
+    { folders: [at("public")], targets: ["public"] },
+    { folders: [hostedApp], targets: hostedAppTargets },
+    { folders: [at("native-host/sim")], targets: ["sim"] },
+    { folders: [PREVIEW_DIR], targets: ["preview"] },
+  ];
+  return groups.map(({ folders, targets, settings }) => ({
     folders,
-    onChange: (files: string[]) => onChange(targets, files, settings === true),
+    onChange: (files: string[]) => onChange(typeof targets === "function" ? targets(files) : targets, files, settings === true),
   }));
 }
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import { test, expect, type Page } from "@playwright/test";
 import { DEV_CONFIG_PATH, startDevHost, type DevHost } from "./dev-host.ts";
 import { DEFAULT_DEV_SIM_CONFIG } from "./sim-config.ts";
+import { DEV_WALLET_ADDRESS, DEV_WALLET_NAME } from "../../hosted-app/src/wallet/dev-wallet.ts";
 
 // One dev host (and one build) for the file: its tests share it, one at a time.
 test.describe.configure({ mode: "serial" });
@@ -96,14 +97,60 @@ test("route, language and path controls load pages in the frame", async ({ page 
   expect(await framePath(page)).toBe("/dex/earn?x=1");
 });
 
-test("the wallet controls open and close the app's wallet dialog", async ({ page }) => {
-  await openPreview(page);
-  const modal = app(page).locator("w3m-modal");
-  await page.getByRole("button", { name: "Open wallet dialog" }).click();
-  await expect(modal).toHaveClass(/\bopen\b/);
-  await page.getByRole("button", { name: "Close wallet dialog" }).click();
-  await expect(modal).not.toHaveClass(/\bopen\b/);
-  await expect(page.locator("#status")).toHaveText("Closed the wallet dialog");
+test.describe("wallet controls", () => {
+  // AppKit's open waits for its remote catalogue requests to fail; on a closed
+  // network with parallel browsers that can take seconds.
+  const DIALOG_MS = { timeout: 15_000 };
+  const modal = (page: Page) => app(page).locator("w3m-modal");
+  const status = (page: Page) => page.locator("#status");
+
+  async function showHome(page: Page, lang: string): Promise<void> {
+    await page.locator("#route").selectOption("/dex/home");
+    await page.locator("#lang").selectOption(lang);
+    await page.getByRole("button", { name: "Go", exact: true }).click();
+    await expect.poll(() => framePath(page)).toBe(lang ? `/${lang}/dex/home?source=mobile-app&lang=${lang}` : "/dex/home?source=mobile-app");
+  }
+
+  for (const [language, lang, label] of [
+    ["English", "", "Connect Wallet"],
+    ["Turkish", "tr", "Cüzdan Bağla"],
+  ] as const) {
+    test(`open and close the app's wallet dialog on a page in ${language}`, async ({ page }) => {
+      await openPreview(page);
+      await showHome(page, lang);
+      await expect(app(page).getByRole("button", { name: label })).toBeVisible();
+      // The wallet library loads after the first render; its element stays in the page from then on.
+      await expect(modal(page)).toBeAttached(DIALOG_MS);
+
+      await page.getByRole("button", { name: "Close wallet dialog" }).click();
+      await expect(status(page)).toHaveText("The wallet dialog is not open");
+
+      await page.getByRole("button", { name: "Open wallet dialog" }).click();
+      await expect(status(page)).toHaveText(`Clicked the app's connect button (“${label}”)`);
+      await expect(modal(page)).toHaveClass(/\bopen\b/, DIALOG_MS);
+      await page.getByRole("button", { name: "Close wallet dialog" }).click();
+      await expect(modal(page)).not.toHaveClass(/\bopen\b/);
+      await expect(status(page)).toHaveText("Closed the wallet dialog");
+    });
+  }
+
+  test("with a wallet connected, the open control opens the account view", async ({ page }) => {
+    test.setTimeout(90_000);
+    await openPreview(page);
+    await showHome(page, "tr");
+    await page.getByRole("button", { name: "Open wallet dialog" }).click();
+    await expect(modal(page)).toHaveClass(/\bopen\b/, DIALOG_MS);
+    await app(page).locator("w3m-connect-view").getByText(DEV_WALLET_NAME).click();
+    const account = app(page).locator(`header button[title="${DEV_WALLET_ADDRESS}" i]`);
+    await expect(account).toBeVisible(DIALOG_MS);
+    await expect(modal(page)).not.toHaveClass(/\bopen\b/);
+
+    await page.getByRole("button", { name: "Open wallet dialog" }).click();
+    await expect(status(page)).toHaveText(/^Clicked the app's account button \(“0x12ab\.\.\.34cd”\)$/i);
+    await expect(app(page).locator("w3m-account-view")).toBeVisible(DIALOG_MS);
+    await page.getByRole("button", { name: "Close wallet dialog" }).click();
+    await expect(modal(page)).not.toHaveClass(/\bopen\b/);
+  });
 });
 
 test("the local pages open in the frame and lead back to the substitute app", async ({ page }) => {
@@ -167,6 +214,32 @@ test("restart app starts a fresh session with the launch URL set for it", async 
     .evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.sessionStorage.getItem("dev-host-test") ?? null);
   expect(stored).toBeNull();
   expect(host.simConfig().launchUrl).toBe(launchUrl);
+});
+
+test("restart with a deep link opens its page under its language prefix; a launch URL the app cannot use is logged as ignored", async ({
+  page,
+}) => {
+  await openPreview(page);
+  const cases: [launchUrl: string, framePath: string, outcome: string | RegExp][] = [
+    ["quarnel://dex/market?lang=de", "/de/dex/market?source=mobile-app&lang=de", "opened /de/dex/market?source=mobile-app&lang=de"],
+    ["quarnel://dex?symbol=ETHUSDT&lang=tr", "/tr/dex?source=mobile-app&lang=tr&symbol=ETHUSDT", "opened /tr/dex?source=mobile-app&lang=tr&symbol=ETHUSDT"],
+    ["quarnel://dex/earn", "/dex/earn?source=mobile-app", "opened /dex/earn?source=mobile-app"],
+    ["quarnel://dex/leaderboard?lang=tr", "/dex/home?source=mobile-app", /^ignored: not a deep link to a page of the app/],
+    ["https://app.quarnel.io/dex/earn", "/dex/home?source=mobile-app", `ignored: not on the app's origin ${host.origin}`],
+    [`${host.origin}/info`, "/dex/home?source=mobile-app", "ignored: /info is not a page of the app"],
+  ];
+  for (const [launchUrl, path, outcome] of cases) {
+    await page.locator("#launch-url").fill(launchUrl);
+    await page.getByRole("button", { name: "Clear log" }).click();
+    await page.getByRole("button", { name: "Restart app" }).click();
+    await expect(logLines(page, "getLaunchUrl").first().locator(".outcome"), launchUrl).toHaveText(`answered ${launchUrl}`);
+    const note = logLines(page, "launchUrl");
+    await expect(note, launchUrl).toHaveCount(1);
+    await expect(note.locator(".args"), launchUrl).toHaveText(JSON.stringify(launchUrl));
+    await expect(note.locator(".where"), launchUrl).toHaveText("/dex/home?source=mobile-app");
+    await expect(note.locator(".outcome"), launchUrl).toHaveText(outcome);
+    await expect.poll(() => framePath(page), launchUrl).toBe(path);
+  }
 });
 
 test("a rebuild reloads the frame", async ({ page }) => {

@@ -3,8 +3,10 @@
 // scripts). It offers the platform-name global, the shell bridge and the
 // plugin bridge, routes deep links and navigations like the app would, and
 // reports every call to whoever drives it: the test bed through an exposed
-// binding, the dev host's preview page through postMessage.
-import { deeplinkToHostedUrl, isHostedAppUrl } from "./deeplink.ts";
+// binding, the dev host's preview page through postMessage. What the
+// substitute app says it did with the launch URL goes into the same log.
+import { deeplinkToHostedUrl, describeLaunchDecision, LAUNCH_URL_EVENT, type LaunchDecision } from "../../hosted-app/launch-url.ts";
+import { isHostedAppUrl } from "./hosted-origin.ts";
 import {
   SIM_CALLS_GLOBAL,
   SIM_CONFIG_GLOBAL,
@@ -97,6 +99,23 @@ function install(config: SimConfig): void {
     },
   };
   slots.QuarnelNativeBridge = bridge;
+
+  // The app's word on the answer it was given: opened at a page, or ignored and why.
+  addEventListener(LAUNCH_URL_EVENT, (event) => {
+    const decision = (event as CustomEvent<unknown>).detail;
+    if (!isReportedDecision(decision)) return;
+    report("app", "launchUrl", [decision.url], describeLaunchDecision(decision));
+  });
+}
+
+function isReportedDecision(value: unknown): value is Exclude<LaunchDecision, { kind: "none" }> {
+  if (typeof value !== "object" || value === null) return false;
+  const decision = value as Partial<Record<"kind" | "url" | "path" | "reason", unknown>>;
+  if (typeof decision.url !== "string") return false;
+  return (
+    (decision.kind === "open" && typeof decision.path === "string") ||
+    (decision.kind === "ignored" && typeof decision.reason === "string")
+  );
 }
 
 try {

@@ -10,9 +10,13 @@ export interface SimConfig {
   bridges: boolean;
 }
 
-export type BridgeName = "shell" | "plugin";
+/**
+ * "shell" and "plugin": the two bridges. "app": no call, but the substitute
+ * app saying what it did with a bridge's answer (the launch URL).
+ */
+export type BridgeName = "shell" | "plugin" | "app";
 
-/** One call the page made into the simulated native host. */
+/** One call the page made into the simulated native host, or one note of the app about an answer. */
 export interface BridgeCall {
   bridge: BridgeName;
   method: string;

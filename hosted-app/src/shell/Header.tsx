@@ -1,3 +1,4 @@
+import { WALLET_BUTTON_TEST_IDS } from "../../test-ids.ts";
 import type { ShellTexts } from "../i18n.ts";
 import { buildAppHref, type AppLocation } from "../links.ts";
 import { shortenAddress, useWalletAddress, type WalletController } from "../wallet/wallet.ts";
@@ -19,6 +20,7 @@ function WalletButton({ texts, wallet }: { texts: ShellTexts; wallet: WalletCont
     return (
       <button
         type="button"
+        data-testid={WALLET_BUTTON_TEST_IDS.account}
         title={address}
         onClick={() => wallet.openDialog()}
         className="inline-flex h-10 items-center gap-2 rounded-xl border border-emerald-400/30 bg-emerald-400/10 px-3 font-mono text-sm text-emerald-200"
@@ -31,6 +33,7 @@ function WalletButton({ texts, wallet }: { texts: ShellTexts; wallet: WalletCont
   return (
     <button
       type="button"
+      data-testid={WALLET_BUTTON_TEST_IDS.connect}
       onClick={() => wallet.openDialog()}
       className="inline-flex h-10 items-center rounded-xl bg-emerald-500 px-4 text-sm font-semibold text-slate-950 hover:bg-emerald-400"
     >

@@ -3,6 +3,7 @@
 // controls that drive the frame and the simulation. Everything shown from the
 // log is placed with textContent.
 import { SUPPORTED_LANGUAGE_CODES } from "../../../overlay/runtime/constants.ts";
+import { WALLET_BUTTON_TEST_IDS } from "../../../hosted-app/test-ids.ts";
 import { SIM_MESSAGE_TYPE, type BridgeCall } from "../../sim/types.ts";
 
 const APP_START_PATH = "/dex/home?source=mobile-app";
@@ -89,7 +90,8 @@ function pagePath(url: string): string {
   }
 }
 
-function addLogLine(kind: "call" | "info", at: number, method: string, args: string, where: string, outcome: string): void {
+/** "call": a bridge call; "app": the app's word on an answer it got; "info": the preview's own line. */
+function addLogLine(kind: "call" | "app" | "info", at: number, method: string, args: string, where: string, outcome: string): void {
   const nearBottom = ui.log.scrollHeight - ui.log.scrollTop - ui.log.clientHeight < 24;
   const line = document.createElement("li");
   line.className = kind;
@@ -133,7 +135,7 @@ window.addEventListener("message", (event: MessageEvent<unknown>) => {
   const data = event.data as { type?: unknown; call?: unknown } | null;
   if (typeof data !== "object" || data === null || data.type !== SIM_MESSAGE_TYPE || !isBridgeCall(data.call)) return;
   const call = data.call;
-  addLogLine("call", call.at, call.method, describeArgs(call.args), pagePath(call.pageUrl), call.outcome ?? "");
+  addLogLine(call.bridge === "app" ? "app" : "call", call.at, call.method, describeArgs(call.args), pagePath(call.pageUrl), call.outcome ?? "");
 });
 
 // ---- frame ---------------------------------------------------------------
@@ -226,23 +228,38 @@ function clickable(element: Element): element is Element & { click(): void } {
 }
 
 function textOf(element: Element): string {
-  return (element.textContent ?? "").replace(/\s+/g, " ").trim().toLowerCase();
+  return (element.textContent ?? "").replace(/\s+/g, " ").trim();
 }
 
-/** The dialog's close control: a labelled button, or AppKit's header close button. */
-const CLOSE_SELECTOR = "[aria-label='Close'], [data-testid='w3m-header-close']";
+/** Inside the overlay's own markup: never taken for one of the app's controls. */
+const OVERLAY_MARKUP = "[data-quarnel-wallet-generated], [data-quarnel-earn-generated]";
+
+/**
+ * The app's own wallet button, found by its test id (the same in every
+ * language): the connect button while no wallet is connected, else the
+ * account button, which opens the account view.
+ */
+function findWalletButton(doc: Document): { element: Element & { click(): void }; kind: "connect" | "account" } | null {
+  for (const kind of ["connect", "account"] as const) {
+    const element = [...doc.querySelectorAll(`[data-testid="${WALLET_BUTTON_TEST_IDS[kind]}"]`)].find(
+      (candidate) => !candidate.closest(OVERLAY_MARKUP),
+    );
+    if (element && clickable(element)) return { element, kind };
+  }
+  return null;
+}
+
+/** AppKit's own header close button, the same whatever the page's language. */
+const CLOSE_SELECTOR = "[data-testid='w3m-header-close']";
 
 function openWalletDialog(): void {
   const doc = frameDocument();
   if (!doc) return setStatus("The frame shows no page of this origin", "error");
-  const candidates = [...doc.querySelectorAll("button, [role='button'], a")].filter((element) =>
-    textOf(element).includes("connect wallet"),
-  );
-  // The app's own button first; the overlay's generated triggers forward to it anyway.
-  const target = candidates.find((element) => !element.closest("[data-quarnel-wallet-generated]")) ?? candidates[0];
-  if (!target || !clickable(target)) return setStatus("No “Connect Wallet” button on this page", "error");
-  target.click();
-  setStatus("Clicked “Connect Wallet”");
+  const button = findWalletButton(doc);
+  if (!button) return setStatus("No wallet button of the app on this page", "error");
+  button.element.click();
+  const label = textOf(button.element);
+  setStatus(`Clicked the app's ${button.kind === "connect" ? "connect" : "account"} button${label ? ` (“${label}”)` : ""}`);
 }
 
 function closeWalletDialog(): void {
@@ -250,6 +267,8 @@ function closeWalletDialog(): void {
   if (!doc) return setStatus("The frame shows no page of this origin", "error");
   const modal = deepQueryAll(doc, "w3m-modal")[0];
   if (!modal) return setStatus("No wallet dialog (w3m-modal) on this page", "error");
+  // AppKit keeps its element for the page's life and marks it "open" while shown.
+  if (!modal.classList.contains("open")) return setStatus("The wallet dialog is not open", "error");
   const inside = [modal, ...(modal.shadowRoot ? [modal.shadowRoot] : [])].flatMap((root) =>
     deepQueryAll(root, CLOSE_SELECTOR),
   );
