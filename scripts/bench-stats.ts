@@ -20,15 +20,17 @@ export function summarize(samples: readonly number[]): Timing {
  * figure; `p95Range` is the spread of the rounds' 95th percentiles.
  */
 export function combineRounds(rounds: readonly Timing[]): Timing & { p95Range: [number, number] } {
-  const middle = (values: number[]): number => {
-    if (values.length === 0) return 0;
-    const sorted = [...values].sort((a, b) => a - b);
-    return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
-  };
   const p95s = rounds.map((round) => round.p95);
   return {
-    median: middle(rounds.map((round) => round.median)),
-    p95: middle(p95s),
+    median: middleOf(rounds.map((round) => round.median)),
+    p95: middleOf(p95s),
     p95Range: p95s.length === 0 ? [0, 0] : [Math.min(...p95s), Math.max(...p95s)],
   };
+}
+
+/** The middle value (of an even count, the lower of the two middle ones); 0 for none. */
+export function middleOf(values: readonly number[]): number {
+  if (values.length === 0) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0;
 }

@@ -6,9 +6,17 @@
 // median over the rounds (bench-stats.ts), and the table shows the spread of
 // the rounds' 95th percentiles beside it.
 //
+//
+// Then, per settled route, what the overlay costs beside the hosted page
+// alone (bench-cost.ts): its added main-thread time at rest as a share of
+// one core, and its added time in the first 4 s after navigation as a ratio
+// to the hosted page's own.
+//
 //   npm run bench              a table
-//   npm run bench -- --json    {"routes": {...}, "bundle": {"raw", "gzip"}}
+//   npm run bench -- --json    {"routes", "idle", "load", "bundle"}
 //   npm run bench -- --runs 400 --rounds 7 --no-build   (passes per round, rounds)
+//   npm run bench -- --pairs 7 --idle-ms 15000          (page pairs per route, idle window)
+//   npm run bench -- --only cost --routes home,market   (pass or cost; routes by name)
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startHostServer } from "../native-host/server.ts";
 import { CHROMIUM_ARGS, findChromium } from "./find-chromium.mjs";
@@ -16,6 +24,11 @@ import { buildAll, overlaySize } from "./build.ts";
 import { DIST_DIR, OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
 import { BENCH_ROUTES, type BenchRoute } from "./bench-routes.ts";
 import { combineRounds, summarize, type Timing } from "./bench-stats.ts";
+import { measureRouteCost, type CostFigure } from "./bench-cost.ts";
+
+/** Targets of the cost figures: added share of one core at rest, added load time over the page's own. */
+const IDLE_TARGET_CPU_PERCENT = 0.5;
+const LOAD_TARGET_ADDED_RATIO = 0.1;
 
 function argValue(name: string): string | undefined {
   const index = process.argv.indexOf(name);
@@ -82,6 +95,14 @@ async function main(): Promise<void> {
   const json = process.argv.includes("--json");
   const runs = Number(argValue("--runs") ?? 200);
   const rounds = Math.max(1, Math.round(Number(argValue("--rounds") ?? 5)));
+  const pairs = Math.max(1, Math.round(Number(argValue("--pairs") ?? 5)));
+  const idleMs = Math.max(10_000, Number(argValue("--idle-ms") ?? 10_000));
+  const only = argValue("--only");
+  if (only !== undefined && only !== "pass" && only !== "cost") throw new Error("--only takes pass or cost");
+  const names = argValue("--routes")?.split(",").map((name) => name.trim()).filter(Boolean);
+  const unknown = names?.filter((name) => !BENCH_ROUTES.some((route) => route.name === name)) ?? [];
+  if (unknown.length > 0) throw new Error(`unknown bench routes: ${unknown.join(", ")}`);
+  const chosen = BENCH_ROUTES.filter((route) => !names || names.includes(route.name));
   if (!process.argv.includes("--no-build")) await buildAll();
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set QUARNEL_CHROMIUM");
@@ -91,8 +112,10 @@ async function main(): Promise<void> {
   const server = await startHostServer({ distDir: DIST_DIR, headers: ISOLATION_HEADERS });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
+  const idle: Record<string, { cpu_percent: number; range: [number, number] }> = {};
+  const load: Record<string, { added_ratio: number; range: [number, number] }> = {};
   try {
-    for (const route of BENCH_ROUTES) {
+    for (const route of only === "cost" ? [] : chosen) {
       const pass = await benchRoute(browser, server.origin, route, runs, rounds);
       const figures = (timing: Timing): Timing => ({ median: timing.median, p95: timing.p95 });
       routes[route.name] = { pass_ms: { x1: figures(pass.x1), x4: figures(pass.x4) } };
@@ -108,12 +131,29 @@ async function main(): Promise<void> {
         );
       }
     }
+    // Cost beside the hosted page: settled routes only (a route that changes the page between passes has no rest).
+    for (const route of only === "pass" ? [] : chosen.filter((entry) => entry.changeBetweenPasses === undefined)) {
+      const cost = await measureRouteCost(browser, server.origin, route.path, pairs, idleMs);
+      idle[route.name] = { cpu_percent: cost.idleCpuPercent.value, range: cost.idleCpuPercent.range };
+      load[route.name] = { added_ratio: cost.loadAddedRatio.value, range: cost.loadAddedRatio.range };
+      if (!json) {
+        const verdict = (met: boolean) => (met ? "met" : "MISSED");
+        const spread = (figure: CostFigure, digits: number) =>
+          `(pairs ${figure.range[0].toFixed(digits)}–${figure.range[1].toFixed(digits)})`;
+        console.log(
+          `${route.name.padEnd(12)} at rest +${cost.idleCpuPercent.value.toFixed(2)} % of a core ${spread(cost.idleCpuPercent, 2)}` +
+            ` target < ${IDLE_TARGET_CPU_PERCENT} %: ${verdict(cost.idleCpuPercent.value < IDLE_TARGET_CPU_PERCENT)}   ` +
+            `load +${(cost.loadAddedRatio.value * 100).toFixed(1)} % ${spread(cost.loadAddedRatio, 2)}` +
+            ` target ≤ ${LOAD_TARGET_ADDED_RATIO * 100} %: ${verdict(cost.loadAddedRatio.value <= LOAD_TARGET_ADDED_RATIO)}`,
+        );
+      }
+    }
   } finally {
     await browser.close();
     await server.close();
   }
   const bundle = overlaySize();
-  if (json) console.log(JSON.stringify({ routes, bundle }));
+  if (json) console.log(JSON.stringify({ routes, idle, load, bundle }));
   else console.log(`bundle       ${bundle.raw} bytes raw, ${bundle.gzip} bytes gzip (${OVERLAY_FILE.split("/").pop()})`);
 }
 

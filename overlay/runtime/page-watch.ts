@@ -289,6 +289,24 @@ export function lookAtLayout(): number {
   return state.pageEpoch ?? 0;
 }
 
+/**
+ * What a look that reads neither style nor layout can tell of the page: the
+ * page epoch (`lookAtLayout`), or null while a transition or animation of
+ * the hosted app may be under way (styles then change from frame to frame
+ * with no other sign). Two equal tokens mean that, as far as the watch can
+ * tell, every computed style and box is what it was; a style sheet edited
+ * through the CSSOM alone is not seen.
+ *
+ * For checks that run between passes on a page at rest (a poll): reading a
+ * computed style or a box there makes the engine bring every running
+ * animation of the page up to date first, the overlay's own endless
+ * decorations included, which the compositor would otherwise run alone.
+ */
+export function styleFreeToken(): number | null {
+  const epoch = lookAtLayout();
+  return isHostedAnimationRunning() ? null : epoch;
+}
+
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;

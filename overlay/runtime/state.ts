@@ -23,6 +23,13 @@ export interface RestingStep {
 }
 
 /** A layout step's last run that changed nothing: the page epoch it ran on, its inputs and result (page-watch.ts). */
+export interface WalletModalCheck {
+  open: boolean;
+  /** `styleFreeToken` taken right before the look; null when none could be. */
+  token: number | null;
+  at: number;
+}
+
 export interface LayoutRest {
   epoch: number;
   inputs: readonly unknown[];
@@ -98,6 +105,8 @@ export interface ShellState {
 
   // Wallet
   walletModalOpen?: boolean;
+  /** The last look at the dialog that read the page's styles, and what the page looked like then. */
+  walletModalCheck?: WalletModalCheck | null;
 
   // Earn
   earnInfoPanel?: "position" | "details";

@@ -35,11 +35,12 @@ test.describe("home action center", () => {
       }),
     );
     expect(icons.map((icon) => icon.delay)).toEqual(["0s", "0.16s", "0.32s", "0.48s", "0.64s", "0.8s"]);
+    // Each run holds 24 cycles of 4.8 s, 6.2 s and 4.8 s (styles.ts).
     expect(icons[1]).toEqual({
       delay: "0.16s",
-      halo: "quarnelActionIconHalo 4.8s 0.16s",
-      sheen: "quarnelActionIconSheen 6.2s 0.56s",
-      float: "quarnelActionIconFloat 4.8s",
+      halo: "quarnelActionIconHalo 115.2s 0.16s",
+      sheen: "quarnelActionIconSheen 148.8s 0.56s",
+      float: "quarnelActionIconFloat 115.2s",
       overflow: "hidden",
     });
     const grid = await page.locator(GRID).evaluate((element) => ({
@@ -57,6 +58,54 @@ test.describe("home action center", () => {
     expect(boxes[4]?.width).toBe(boxes[0]?.width);
     expect(boxes[5]?.width).toBe(boxes[0]?.width);
     for (const box of boxes) expect(box.right).toBeLessThanOrEqual(390);
+  });
+
+  test("every cycle of a long run looks like the first: halo, sheen and float at the same points of cycles 1, 8 and 24", async ({ shell }) => {
+    const page = await shell.open("/dex/home?source=mobile-app");
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    const samples = await page.locator('[data-quarnel-home-action="icon"]').nth(2).evaluate((icon) => {
+      const animations = icon.getAnimations({ subtree: true }) as CSSAnimation[];
+      const byName = (name: string) => {
+        const found = animations.find((animation) => animation.animationName === name);
+        if (!found) throw new Error(`no ${name}`);
+        found.pause();
+        return found;
+      };
+      const halo = byName("quarnelActionIconHalo");
+      const sheen = byName("quarnelActionIconSheen");
+      const float = byName("quarnelActionIconFloat");
+      const content = icon.firstElementChild as Element;
+      // Times in ms within the run, the delay left aside (the animation's own time starts after it).
+      const at = (animation: CSSAnimation, ms: number) => {
+        const delay = Number(animation.effect?.getTiming().delay ?? 0);
+        animation.currentTime = delay + ms;
+      };
+      const round = (text: string) => text.replace(/-?\d+\.\d+/g, (n) => String(Math.round(Number(n) * 1000) / 1000));
+      return [0, 7, 23].map((cycle) => {
+        at(halo, cycle * 4800 + 2400);
+        at(float, cycle * 4800 + 2400);
+        const mid = {
+          halo: `${getComputedStyle(icon, "::before").opacity} ${round(getComputedStyle(icon, "::before").transform)}`,
+          float: round(getComputedStyle(content).transform),
+        };
+        at(halo, cycle * 4800 + 1200);
+        const quarter = round(getComputedStyle(icon, "::before").opacity);
+        at(sheen, cycle * 6200 + 0.12 * 6200);
+        const sheenAt12 = round(getComputedStyle(icon, "::after").opacity);
+        at(sheen, cycle * 6200 + 0.75 * 6200);
+        const sheenAt75 = `${round(getComputedStyle(icon, "::after").opacity)} ${round(getComputedStyle(icon, "::after").transform)}`;
+        return { ...mid, quarter, sheenAt12, sheenAt75 };
+      });
+    });
+    const first = samples[0];
+    expect(first?.halo).toBe("0.72 matrix(1.08, 0, 0, 1.08, 0, 0)");
+    expect(first?.float).toBe("matrix(1.04, 0, 0, 1.04, 0, -2)");
+    expect(first?.sheenAt12).toBe("0.16");
+    // Halfway between the halo's ends, eased: neither end.
+    expect(Number(first?.quarter)).toBeGreaterThan(0.34);
+    expect(Number(first?.quarter)).toBeLessThan(0.72);
+    expect(samples[1]).toEqual(first);
+    expect(samples[2]).toEqual(first);
   });
 
   test("reduced motion stops the icon animations", async ({ shell }) => {

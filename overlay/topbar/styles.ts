@@ -11,22 +11,100 @@ const ICON = `${HOME} [data-quarnel-home-action="icon"]`;
 const LABEL = `${HOME} [data-quarnel-home-action="label"]`;
 const DELAY = "var(--quarnel-action-delay, 0s)";
 
-const keyframes = `
-@keyframes quarnelActionIconHalo {
-  0%, 100% { opacity: 0.34; transform: scale(0.94); }
-  50% { opacity: 0.72; transform: scale(1.08); }
+/**
+ * One cycle of a looping decoration: its keyframes as offsets within the
+ * cycle (0 to 100) with their declarations.
+ */
+interface CycleStop {
+  at: number;
+  declarations: string;
 }
-@keyframes quarnelActionIconSheen {
-  0% { opacity: 0; transform: translateX(-220%) rotate(20deg); }
-  12% { opacity: 0.16; }
-  50% { opacity: 0.22; transform: translateX(40%) rotate(20deg); }
-  100% { opacity: 0; transform: translateX(40%) rotate(20deg); }
+
+/**
+ * How many cycles of an icon decoration one run of its animation holds.
+ * Chromium runs these animations on the compositor, but it brings every
+ * animation of the page back to the main thread for a few frames around
+ * each of its iteration boundaries while anything listens for
+ * `animationiteration` (a React root always does, and so does the page
+ * watch). Eighteen endless icon animations of about five seconds each made
+ * a boundary several times a second, and the settled home page restyled
+ * itself some fifteen times a second. Written out many cycles long, a run
+ * looks the same frame for frame and crosses a boundary every two minutes.
+ */
+export const ICON_CYCLES_PER_RUN = 24;
+
+/** Where one cycle ends and the next starts with other values: the end sits just before. */
+const JUMP_GAP_PERCENT = 0.0001;
+
+/** Offset in percent, with no more digits than the engine keeps. */
+function offsetText(percent: number): string {
+  return `${Number(percent.toFixed(4))}%`;
 }
-@keyframes quarnelActionIconFloat {
-  0%, 100% { transform: translateY(0) scale(1); }
-  50% { transform: translateY(-2px) scale(1.04); }
+
+/**
+ * Keyframes `name` holding `cycles` copies of one cycle, each keyframe with
+ * the cycle's easing, so that a run of `cycles` × the cycle's duration moves
+ * exactly as the single cycle repeated would.
+ */
+export function repeatedCycleKeyframes(name: string, cycles: number, stops: readonly CycleStop[], easing: string): string {
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const seamless = !!first && !!last && first.at === 0 && last.at === 100 && first.declarations === last.declarations;
+  const frames: string[] = [];
+  for (let cycle = 0; cycle < cycles; cycle += 1) {
+    for (const stop of stops) {
+      const isCycleEnd = stop.at === 100;
+      // A seamless cycle's end is the next one's start.
+      if (seamless && isCycleEnd && cycle < cycles - 1) continue;
+      const gap = isCycleEnd && !seamless && cycle < cycles - 1 ? JUMP_GAP_PERCENT : 0;
+      const percent = ((cycle + stop.at / 100) / cycles) * 100 - gap;
+      frames.push(`${offsetText(percent)} { ${stop.declarations} animation-timing-function: ${easing}; }`);
+    }
+  }
+  return `@keyframes ${name} {\n  ${frames.join("\n  ")}\n}`;
 }
-`;
+
+/** One cycle's length in seconds; a run of the animation lasts ICON_CYCLES_PER_RUN of them. */
+export const HALO_CYCLE_S = 4.8;
+export const SHEEN_CYCLE_S = 6.2;
+export const FLOAT_CYCLE_S = 4.8;
+const SHEEN_LAG_S = 0.4;
+
+const keyframes = [
+  repeatedCycleKeyframes(
+    "quarnelActionIconHalo",
+    ICON_CYCLES_PER_RUN,
+    [
+      { at: 0, declarations: "opacity: 0.34; transform: scale(0.94);" },
+      { at: 50, declarations: "opacity: 0.72; transform: scale(1.08);" },
+      { at: 100, declarations: "opacity: 0.34; transform: scale(0.94);" },
+    ],
+    "ease-in-out",
+  ),
+  repeatedCycleKeyframes(
+    "quarnelActionIconSheen",
+    ICON_CYCLES_PER_RUN,
+    [
+      { at: 0, declarations: "opacity: 0; transform: translateX(-220%) rotate(20deg);" },
+      { at: 12, declarations: "opacity: 0.16;" },
+      { at: 50, declarations: "opacity: 0.22; transform: translateX(40%) rotate(20deg);" },
+      { at: 100, declarations: "opacity: 0; transform: translateX(40%) rotate(20deg);" },
+    ],
+    "linear",
+  ),
+  repeatedCycleKeyframes(
+    "quarnelActionIconFloat",
+    ICON_CYCLES_PER_RUN,
+    [
+      { at: 0, declarations: "transform: translateY(0) scale(1);" },
+      { at: 50, declarations: "transform: translateY(-2px) scale(1.04);" },
+      { at: 100, declarations: "transform: translateY(0) scale(1);" },
+    ],
+    "ease-in-out",
+  ),
+].join("\n");
+
+const run = (cycleSeconds: number): string => `${Number((cycleSeconds * ICON_CYCLES_PER_RUN).toFixed(3))}s`;
 
 const rules = `
 ${GRID} { gap: 8px !important; }
@@ -62,7 +140,7 @@ ${ICON}::before {
   border-radius: 50% !important;
   background: radial-gradient(circle, rgba(94, 234, 212, 0.34), rgba(94, 234, 212, 0) 70%) !important;
   pointer-events: none !important;
-  animation: quarnelActionIconHalo 4.8s ease-in-out ${DELAY} infinite !important;
+  animation: quarnelActionIconHalo ${run(HALO_CYCLE_S)} ease-in-out ${DELAY} infinite !important;
 }
 ${ICON}::after {
   content: "" !important;
@@ -75,12 +153,12 @@ ${ICON}::after {
   background: linear-gradient(90deg, rgba(255, 255, 255, 0), rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0)) !important;
   pointer-events: none !important;
   opacity: 0;
-  animation: quarnelActionIconSheen 6.2s linear calc(${DELAY} + 0.4s) infinite !important;
+  animation: quarnelActionIconSheen ${run(SHEEN_CYCLE_S)} linear calc(${DELAY} + ${SHEEN_LAG_S}s) infinite !important;
 }
 ${ICON} > * {
   position: relative !important;
   z-index: 1 !important;
-  animation: quarnelActionIconFloat 4.8s ease-in-out ${DELAY} infinite !important;
+  animation: quarnelActionIconFloat ${run(FLOAT_CYCLE_S)} ease-in-out ${DELAY} infinite !important;
 }
 ${LABEL} {
   color: rgba(236, 242, 248, 0.92) !important;

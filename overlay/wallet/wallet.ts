@@ -7,7 +7,8 @@
 import { platform } from "../../platform/index.ts";
 import { collapseWhitespace, isElement, isHtmlElement, isInsideGenerated, textOf } from "../runtime/dom.ts";
 import { forEachShellRoot } from "../runtime/marks.ts";
-import { queryAllWhileUnchanged, queryEachWhileUnchanged } from "../runtime/page-watch.ts";
+import { WALLET_MODAL_FULL_CHECK_INTERVAL_MS } from "../runtime/constants.ts";
+import { queryAllWhileUnchanged, queryEachWhileUnchanged, styleFreeToken } from "../runtime/page-watch.ts";
 import type { RouteName } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
@@ -76,8 +77,30 @@ export function isWalletModalElementVisible(node: unknown): boolean {
   return isHtmlElement(node) && node.offsetParent !== null;
 }
 
-/** Some dialog element is visible; stops at the first one. */
+/** Some dialog element is visible; stops at the first one. Reads the page's styles and boxes. */
 export function isWalletModalActive(): boolean {
+  const token = styleFreeToken();
+  const open = readWalletModalVisibility();
+  state.walletModalCheck = { open, token, at: platform.now() };
+  return open;
+}
+
+/**
+ * The poll's look at the dialog: the last look's answer while the page shows
+ * no change since (`styleFreeToken`, which reads no style), and not for
+ * longer than `WALLET_MODAL_FULL_CHECK_INTERVAL_MS`. On a settled page the
+ * poll so reads no style or layout, which would make the engine bring the
+ * page's running decorations up to date four times a second.
+ */
+export function isWalletModalActiveUnlessSettled(): boolean {
+  const last = state.walletModalCheck;
+  if (last && platform.now() - last.at < WALLET_MODAL_FULL_CHECK_INTERVAL_MS && last.token !== null && last.token === styleFreeToken()) {
+    return last.open;
+  }
+  return isWalletModalActive();
+}
+
+function readWalletModalVisibility(): boolean {
   // Reading visibility writes nothing, so the lists can all be taken after one look.
   const lists = queryEachWhileUnchanged(WALLET_MODAL_SELECTORS);
   for (let list = 0; list < lists.length; list += 1) {
@@ -116,9 +139,10 @@ function fillMissingWalletModalAttrs(open: boolean): void {
  * Re-checks the dialog and returns whether it is open. Only a change is
  * written (and a value where none is yet); a close seen after installation
  * asks for a pass, exactly once per close whichever caller notices it first.
+ * The poll passes its own, cheaper look (`isWalletModalActiveUnlessSettled`).
  */
-export function syncWalletModalState(): boolean {
-  const open = isWalletModalActive();
+export function syncWalletModalState(check: () => boolean = isWalletModalActive): boolean {
+  const open = check();
   if (state.walletModalOpen === open) {
     fillMissingWalletModalAttrs(open);
     return open;
