@@ -108,6 +108,37 @@ test.describe("home action center", () => {
     expect(samples[2]).toEqual(first);
   });
 
+  // The decorations run on the compositor: a settled page restyles only when
+  // something changes. Before, the icon animations made a restyle some
+  // twenty times a second; a rule that brings that back fails here.
+  for (const motion of ["no-preference", "reduce"] as const) {
+    test(`a settled home page does not restyle itself frame after frame (motion: ${motion})`, async ({ shell }) => {
+      const page = await shell.open("/dex/home?source=mobile-app");
+      await page.emulateMedia({ reducedMotion: motion });
+      await expect(page.locator(EXTRA)).toHaveCount(2);
+      // Past the start-up passes and the route's settle window.
+      await page.waitForTimeout(3200);
+      const running = await page.evaluate(
+        () =>
+          document.getAnimations().filter((animation) => {
+            const name = (animation as CSSAnimation).animationName ?? "";
+            return animation.playState === "running" && name.startsWith("quarnelActionIcon");
+          }).length,
+      );
+      expect(running).toBe(motion === "reduce" ? 0 : 18);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Performance.enable");
+      const recalcCount = async () => {
+        const { metrics } = await cdp.send("Performance.getMetrics");
+        return metrics.find((metric) => metric.name === "RecalcStyleCount")?.value ?? Number.NaN;
+      };
+      const before = await recalcCount();
+      await page.waitForTimeout(2000);
+      const recalcs = (await recalcCount()) - before;
+      expect(recalcs).toBeLessThanOrEqual(motion === "reduce" ? 0 : 4);
+    });
+  }
+
   test("reduced motion stops the icon animations", async ({ shell }) => {
     const page = await shell.open("/dex/home?source=mobile-app");
     await page.emulateMedia({ reducedMotion: "reduce" });
