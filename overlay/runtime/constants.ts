@@ -13,10 +13,10 @@ export const MIN_THROTTLED_DELAY_MS = 40;
 export const WALLET_MODAL_POLL_INTERVAL_MS = 260;
 /**
  * The poll takes its last look at the dialog as still true while the page
- * shows no change; once this long after that look it looks again all the
- * same, for a dialog shown in a way the page watch cannot see.
+ * shows no change; after this many polls (about four seconds) it looks again
+ * all the same, for a dialog shown in a way the page watch cannot see.
  */
-export const WALLET_MODAL_FULL_CHECK_INTERVAL_MS = 4000;
+export const WALLET_MODAL_SETTLED_POLLS = 15;
 export const ROUTE_SETTLE_WINDOW_MS = 2600;
 export const EARN_ROUTE_SETTLE_WINDOW_MS = 4200;
 /** The observer stays connected this long after a settle window ends. */

@@ -301,8 +301,11 @@ export function lookAtLayout(): number {
  * computed style or a box there makes the engine bring every running
  * animation of the page up to date first, the overlay's own endless
  * decorations included, which the compositor would otherwise run alone.
+ * Null, too, until a pass has started the watch's listeners: without them
+ * the epoch misses what they hear.
  */
 export function styleFreeToken(): number | null {
+  if (!state.pageWatchBound) return null;
   const epoch = lookAtLayout();
   return isHostedAnimationRunning() ? null : epoch;
 }

@@ -3,7 +3,7 @@
 // second evaluation in the same page shares the record (state.ts takes it from
 // the global slot) and installs nothing again.
 import { platform } from "../../platform/index.ts";
-import { isWalletModalActiveUnlessSettled, setWalletModalAttrs, syncWalletModalState } from "../wallet/wallet.ts";
+import { pollWalletModal, setWalletModalAttrs, syncWalletModalState } from "../wallet/wallet.ts";
 import { ROUTE_POLL_INTERVAL_MS, STARTUP_PASS_DELAYS_MS, WALLET_MODAL_POLL_INTERVAL_MS } from "./constants.ts";
 import { patchAppLaunchUrlOnce } from "./launch-url.ts";
 import { applyInitialNativeRouteState, applyMobileAppSessionAttrs, setEarnRouteTransition } from "./marks.ts";
@@ -54,9 +54,7 @@ function addPageListeners(): void {
 
 function startPolls(): void {
   state.routePoll = platform.setInterval(() => handleRouteMaybeChanged(false), ROUTE_POLL_INTERVAL_MS);
-  state.walletModalPoll = platform.setInterval(() => {
-    syncWalletModalState(isWalletModalActiveUnlessSettled);
-  }, WALLET_MODAL_POLL_INTERVAL_MS);
+  state.walletModalPoll = platform.setInterval(pollWalletModal, WALLET_MODAL_POLL_INTERVAL_MS);
   for (const delay of STARTUP_PASS_DELAYS_MS) {
     platform.setTimeout(() => scheduleReapply("initial"), delay);
   }

@@ -27,7 +27,8 @@ export interface WalletModalCheck {
   open: boolean;
   /** `styleFreeToken` taken right before the look; null when none could be. */
   token: number | null;
-  at: number;
+  /** Polls that may still take this look's answer without looking again. */
+  pollsLeft: number;
 }
 
 export interface LayoutRest {

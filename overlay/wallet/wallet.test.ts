@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { lookAtLayout } from "../runtime/page-watch.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
 import {
@@ -10,6 +11,7 @@ import {
   isWalletModalTarget,
   looksLikeWalletAddress,
   normalizeWalletButtonLabel,
+  pollWalletModal,
   readWalletShellState,
   removeWalletShell,
   syncWalletModalState,
@@ -24,6 +26,7 @@ beforeEach(() => {
   document.body.innerHTML = "";
   for (const el of roots()) el.removeAttribute(ATTR);
   delete state.walletModalOpen;
+  delete state.walletModalCheck;
   delete state.installed;
 });
 
@@ -291,6 +294,64 @@ describe("syncWalletModalState", () => {
     expect(syncWalletModalState()).toBe(false);
     expect(attrs()).toEqual(["false", "false"]);
     expect(scheduleReapply).toHaveBeenCalledWith("manual");
+  });
+});
+
+describe("wallet dialog poll", () => {
+  /** A dialog that is drawn (a box) but hidden by its style, with a count of the looks at it. */
+  function hiddenDialog() {
+    // A pass has looked at the page, which starts the watch's listeners.
+    lookAtLayout();
+    document.body.innerHTML = `<w3m-modal style="display:none"></w3m-modal>`;
+    const modal = document.querySelector("w3m-modal") as HTMLElement;
+    vi.spyOn(modal, "getBoundingClientRect").mockReturnValue({ width: 360, height: 600 } as DOMRect);
+    const getAttribute = vi.spyOn(modal, "getAttribute");
+    const looks = () => getAttribute.mock.calls.filter(([name]) => name === "aria-hidden").length;
+    return { modal, looks };
+  }
+
+  it("takes the last look's answer while the page shows no change, and looks again every sixteenth poll", () => {
+    const { looks } = hiddenDialog();
+    expect(syncWalletModalState()).toBe(false);
+    // The marks it wrote are a change of the page: the first poll looks once more.
+    pollWalletModal();
+    expect(looks()).toBe(2);
+    for (let poll = 0; poll < 15; poll += 1) pollWalletModal();
+    expect(looks()).toBe(2);
+    pollWalletModal();
+    expect(looks()).toBe(3);
+    expect(state.walletModalOpen).toBe(false);
+  });
+
+  it.each([
+    ["its style attribute changes", (modal: HTMLElement) => modal.style.removeProperty("display")],
+    ["its class changes and a transition of it ends", (modal: HTMLElement) => {
+      modal.classList.add("open");
+      modal.style.removeProperty("display");
+      modal.dispatchEvent(new Event("transitionend", { bubbles: true }));
+    }],
+  ])("sees the dialog open at the next poll when %s", (_case, open) => {
+    const { modal, looks } = hiddenDialog();
+    syncWalletModalState();
+    pollWalletModal();
+    pollWalletModal();
+    expect(looks()).toBe(2);
+    open(modal);
+    pollWalletModal();
+    expect(looks()).toBe(3);
+    expect(state.walletModalOpen).toBe(true);
+    expect(document.body.getAttribute(ATTR)).toBe("true");
+  });
+
+  it("looks at every poll while its last answer is not what the marks say", () => {
+    const { looks } = hiddenDialog();
+    syncWalletModalState();
+    pollWalletModal();
+    // Another answer was written since (by a second copy of the script, say).
+    state.walletModalOpen = true;
+    pollWalletModal();
+    expect(looks()).toBe(3);
+    expect(state.walletModalOpen).toBe(false);
   });
 });
 

@@ -7,7 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { collapseWhitespace, isElement, isHtmlElement, isInsideGenerated, textOf } from "../runtime/dom.ts";
 import { forEachShellRoot } from "../runtime/marks.ts";
-import { WALLET_MODAL_FULL_CHECK_INTERVAL_MS } from "../runtime/constants.ts";
+import { WALLET_MODAL_SETTLED_POLLS } from "../runtime/constants.ts";
 import { queryAllWhileUnchanged, queryEachWhileUnchanged, styleFreeToken } from "../runtime/page-watch.ts";
 import type { RouteName } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
@@ -81,23 +81,32 @@ export function isWalletModalElementVisible(node: unknown): boolean {
 export function isWalletModalActive(): boolean {
   const token = styleFreeToken();
   const open = readWalletModalVisibility();
-  state.walletModalCheck = { open, token, at: platform.now() };
+  state.walletModalCheck = { open, token, pollsLeft: WALLET_MODAL_SETTLED_POLLS };
   return open;
 }
 
 /**
- * The poll's look at the dialog: the last look's answer while the page shows
- * no change since (`styleFreeToken`, which reads no style), and not for
- * longer than `WALLET_MODAL_FULL_CHECK_INTERVAL_MS`. On a settled page the
- * poll so reads no style or layout, which would make the engine bring the
- * page's running decorations up to date four times a second.
+ * Whether the last look at the dialog still holds for the poll: the page
+ * shows no change since (`styleFreeToken`, which reads no style), the marks
+ * carry that answer, and the look is not more than
+ * `WALLET_MODAL_SETTLED_POLLS` polls old. Each answer counts as one poll.
  */
-export function isWalletModalActiveUnlessSettled(): boolean {
+export function isWalletModalCheckSettled(): boolean {
   const last = state.walletModalCheck;
-  if (last && platform.now() - last.at < WALLET_MODAL_FULL_CHECK_INTERVAL_MS && last.token !== null && last.token === styleFreeToken()) {
-    return last.open;
-  }
-  return isWalletModalActive();
+  if (!last || last.token === null || last.open !== state.walletModalOpen) return false;
+  if (last.pollsLeft <= 0) return false;
+  last.pollsLeft -= 1;
+  return last.token === styleFreeToken();
+}
+
+/**
+ * The wallet dialog poll. On a settled page it reads no style or layout:
+ * that would make the engine bring the page's running decorations up to
+ * date four times a second. Passes, taps and the host always look afresh.
+ */
+export function pollWalletModal(): void {
+  if (isWalletModalCheckSettled()) return;
+  syncWalletModalState();
 }
 
 function readWalletModalVisibility(): boolean {
@@ -139,10 +148,9 @@ function fillMissingWalletModalAttrs(open: boolean): void {
  * Re-checks the dialog and returns whether it is open. Only a change is
  * written (and a value where none is yet); a close seen after installation
  * asks for a pass, exactly once per close whichever caller notices it first.
- * The poll passes its own, cheaper look (`isWalletModalActiveUnlessSettled`).
  */
-export function syncWalletModalState(check: () => boolean = isWalletModalActive): boolean {
-  const open = check();
+export function syncWalletModalState(): boolean {
+  const open = isWalletModalActive();
   if (state.walletModalOpen === open) {
     fillMissingWalletModalAttrs(open);
     return open;
