@@ -1,41 +1,54 @@
 // What the overlay costs the page's main thread, beside the hosted page
-// alone: the substitute app is opened twice at once, with and without the
-// overlay (the native simulation in both), with the CPU throttled four
-// times from the start. DevTools' `Performance.getMetrics` gives each page's
-// main-thread task time.
+// alone: the substitute app is opened with and without the overlay (the
+// native simulation in both), with the CPU throttled four times from before
+// navigation. DevTools' `Performance.getMetrics` gives each page's
+// main-thread task time (`TaskDuration`).
 //
-// - load: task time of the first `LOAD_WINDOW_MS` after navigation; the
-//   figure is the overlay page's extra time as a ratio to the plain page's.
-// - idle: task time over `idleMs` of a settled page (after `SETTLE_MS`); the
-//   figure is the overlay page's extra time as a share of one core.
-//
-// Plain and overlay pages of a pair load side by side, so a slow spell of the
-// machine falls on both; the figure is the median over the pairs, shown with
-// the spread of the pairs.
-import type { Browser, BrowserContext, CDPSession, Page } from "@playwright/test";
+// - load: task time of the first `LOAD_WINDOW_MS` after navigation. Plain
+//   and overlay runs take turns, one page at a time (a page that loads
+//   beside another slows it down); the figure is the median over the pairs
+//   of the overlay run's extra time as a ratio to the plain run's.
+// - idle: task time over `idleMs` of a settled page (from `SETTLE_MS` after
+//   navigation). A settled page leaves the machine idle, so every route's
+//   plain and overlay pages of a round rest side by side; the figure is the
+//   median over the rounds of the overlay page's extra time as a share of one
+//   core. A plain page with two empty timers at the polls' periods rests
+//   beside them, for scale: what any two timers cost under the throttle.
+import type { Browser, BrowserContext, CDPSession } from "@playwright/test";
 import { OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
 import { middleOf } from "./bench-stats.ts";
 
 export const THROTTLE_RATE = 4;
 export const LOAD_WINDOW_MS = 4000;
-/** From navigation until the idle window opens: start-up passes, settle windows and late rendering are over. */
-export const SETTLE_MS = 6500;
+/**
+ * From navigation until the idle window opens: start-up passes, settle
+ * windows and late rendering are over, with room for pages that load side
+ * by side.
+ */
+export const SETTLE_MS = 8000;
+
+/** What a page gets besides the native simulation. */
+export type PageKind = "plain" | "overlay" | "timers";
+
+/** The scale line's two empty timers, at the periods of the overlay's route and wallet dialog polls. */
+const TWO_EMPTY_TIMERS = "setInterval(function () {}, 900); setInterval(function () {}, 260);";
 
 interface PageRun {
   context: BrowserContext;
-  page: Page;
   cdp: CDPSession;
+  goto(path: string): Promise<unknown>;
 }
 
-async function openRun(browser: Browser, origin: string, overlay: boolean): Promise<PageRun> {
+async function openRun(browser: Browser, origin: string, kind: PageKind): Promise<PageRun> {
   const context = await browser.newContext({ ...PHONE, baseURL: origin });
   await context.addInitScript({ content: simInitScript(readBuilt(SIM_FILE), {}, origin) });
-  if (overlay) await context.addInitScript({ content: onHostedOrigin(readBuilt(OVERLAY_FILE), origin) });
+  if (kind === "overlay") await context.addInitScript({ content: onHostedOrigin(readBuilt(OVERLAY_FILE), origin) });
+  if (kind === "timers") await context.addInitScript({ content: onHostedOrigin(TWO_EMPTY_TIMERS, origin) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Performance.enable");
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLE_RATE });
-  return { context, page, cdp };
+  return { context, cdp, goto: (path) => page.goto(path, { waitUntil: "commit" }) };
 }
 
 /** The page's main-thread task time so far, in ms. */
@@ -46,63 +59,27 @@ async function taskTimeMs(cdp: CDPSession): Promise<number> {
   return task.value * 1000;
 }
 
-interface PairFigures {
-  /** Task time of the first LOAD_WINDOW_MS, ms: plain and overlay. */
-  load: { plain: number; overlay: number };
-  /** Task time over the idle window, ms: plain and overlay. */
-  idle: { plain: number; overlay: number };
-}
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-/** Runs `run` on both pages at once and returns both answers. */
-async function onBoth<T>(pages: readonly [PageRun, PageRun], run: (page: PageRun) => Promise<T>): Promise<[T, T]> {
-  const [plain, overlay] = await Promise.all(pages.map(run));
-  return [plain as T, overlay as T];
-}
-
-async function measurePair(browser: Browser, origin: string, path: string, idleMs: number): Promise<PairFigures> {
-  const pages = [await openRun(browser, origin, false), await openRun(browser, origin, true)] as const;
+/** Task time of one page's first LOAD_WINDOW_MS after navigation, in ms. */
+async function loadTaskTime(browser: Browser, origin: string, path: string, kind: PageKind): Promise<number> {
+  const run = await openRun(browser, origin, kind);
   try {
-    const started = await onBoth(pages, ({ cdp }) => taskTimeMs(cdp));
+    const before = await taskTimeMs(run.cdp);
     const navigatedAt = Date.now();
-    await onBoth(pages, ({ page }) => page.goto(path, { waitUntil: "commit" }));
-    const untilLoadEnd = LOAD_WINDOW_MS - (Date.now() - navigatedAt);
-    if (untilLoadEnd > 0) await pages[0].page.waitForTimeout(untilLoadEnd);
-    const loaded = await onBoth(pages, ({ cdp }) => taskTimeMs(cdp));
-    await pages[0].page.waitForTimeout(Math.max(0, SETTLE_MS - (Date.now() - navigatedAt)));
-    const settled = await onBoth(pages, ({ cdp }) => taskTimeMs(cdp));
-    await pages[0].page.waitForTimeout(idleMs);
-    const ended = await onBoth(pages, ({ cdp }) => taskTimeMs(cdp));
-    return {
-      load: { plain: loaded[0] - started[0], overlay: loaded[1] - started[1] },
-      idle: { plain: ended[0] - settled[0], overlay: ended[1] - settled[1] },
-    };
+    await run.goto(path);
+    await sleep(LOAD_WINDOW_MS - (Date.now() - navigatedAt));
+    return (await taskTimeMs(run.cdp)) - before;
   } finally {
-    await Promise.all(pages.map(({ context }) => context.close()));
+    await run.context.close();
   }
 }
 
 export interface CostFigure {
-  /** Median over the pairs. */
+  /** Median over the pairs or rounds. */
   value: number;
-  /** Lowest and highest pair. */
+  /** Lowest and highest pair or round. */
   range: [number, number];
-}
-
-export interface RouteCost {
-  /** Added main-thread time at rest, % of one core. */
-  idleCpuPercent: CostFigure;
-  /** Added main-thread time of the first LOAD_WINDOW_MS over the plain page's own. */
-  loadAddedRatio: CostFigure;
-}
-
-/** The overlay's extra main-thread time at rest as a share of one core, in %. */
-export function addedCpuPercent(pair: PairFigures["idle"], idleMs: number): number {
-  return ((pair.overlay - pair.plain) / idleMs) * 100;
-}
-
-/** The overlay's extra load time as a ratio to the plain page's own; 0 when the plain page did nothing. */
-export function addedLoadRatio(pair: PairFigures["load"]): number {
-  return pair.plain > 0 ? (pair.overlay - pair.plain) / pair.plain : 0;
 }
 
 export function costFigure(values: readonly number[]): CostFigure {
@@ -111,19 +88,78 @@ export function costFigure(values: readonly number[]): CostFigure {
   return { value: round(middleOf(values)), range: [round(Math.min(...values)), round(Math.max(...values))] };
 }
 
-export async function measureRouteCost(
+/** The overlay's extra load time as a ratio to the plain page's own; 0 when the plain page did nothing. */
+export function addedLoadRatio(plainMs: number, overlayMs: number): number {
+  return plainMs > 0 ? (overlayMs - plainMs) / plainMs : 0;
+}
+
+/** Extra task time over a window as a share of one core, in %. */
+export function addedCpuPercent(plainMs: number, otherMs: number, windowMs: number): number {
+  return windowMs > 0 ? ((otherMs - plainMs) / windowMs) * 100 : 0;
+}
+
+/**
+ * Plain and overlay load runs in pairs, alternating which goes first, so a
+ * drift of the machine's speed falls on both alike.
+ */
+export async function measureLoadCost(browser: Browser, origin: string, path: string, pairs: number): Promise<CostFigure> {
+  const ratios: number[] = [];
+  for (let pair = 0; pair < pairs; pair += 1) {
+    const order: PageKind[] = pair % 2 === 0 ? ["plain", "overlay"] : ["overlay", "plain"];
+    const times: Partial<Record<PageKind, number>> = {};
+    for (const kind of order) times[kind] = await loadTaskTime(browser, origin, path, kind);
+    ratios.push(addedLoadRatio(times.plain ?? 0, times.overlay ?? 0));
+  }
+  return costFigure(ratios);
+}
+
+export interface IdleCost {
+  /** Added share of one core, by route name. */
+  routes: Record<string, CostFigure>;
+  /** Two empty timers on the first route's plain page, for scale. */
+  twoTimers: CostFigure;
+}
+
+/** Rounds of every route's plain and overlay pages at rest side by side (and the two-timer page). */
+export async function measureIdleCost(
   browser: Browser,
   origin: string,
-  path: string,
-  pairs: number,
+  routes: readonly { name: string; path: string }[],
+  rounds: number,
   idleMs: number,
-): Promise<RouteCost> {
-  const idle: number[] = [];
-  const load: number[] = [];
-  for (let pair = 0; pair < pairs; pair += 1) {
-    const figures = await measurePair(browser, origin, path, idleMs);
-    idle.push(addedCpuPercent(figures.idle, idleMs));
-    load.push(addedLoadRatio(figures.load));
+): Promise<IdleCost> {
+  const shares = new Map<string, number[]>(routes.map((route) => [route.name, []]));
+  const timerShares: number[] = [];
+  const first = routes[0];
+  for (let round = 0; round < rounds && first; round += 1) {
+    const pages = [
+      ...routes.flatMap((route) => [
+        { route: route.name, path: route.path, kind: "plain" as PageKind },
+        { route: route.name, path: route.path, kind: "overlay" as PageKind },
+      ]),
+      { route: first.name, path: first.path, kind: "timers" as PageKind },
+    ];
+    const runs = await Promise.all(pages.map((page) => openRun(browser, origin, page.kind)));
+    try {
+      const navigatedAt = Date.now();
+      await Promise.all(runs.map((run, index) => run.goto(pages[index]?.path ?? "/")));
+      await sleep(SETTLE_MS - (Date.now() - navigatedAt));
+      const settled = await Promise.all(runs.map((run) => taskTimeMs(run.cdp)));
+      await sleep(idleMs);
+      const ended = await Promise.all(runs.map((run) => taskTimeMs(run.cdp)));
+      const spent = (index: number) => (ended[index] ?? 0) - (settled[index] ?? 0);
+      const indexOf = (route: string, kind: PageKind) => pages.findIndex((page) => page.route === route && page.kind === kind);
+      for (const route of routes) {
+        const plain = spent(indexOf(route.name, "plain"));
+        shares.get(route.name)?.push(addedCpuPercent(plain, spent(indexOf(route.name, "overlay")), idleMs));
+      }
+      timerShares.push(addedCpuPercent(spent(indexOf(first.name, "plain")), spent(indexOf(first.name, "timers")), idleMs));
+    } finally {
+      await Promise.all(runs.map((run) => run.context.close()));
+    }
   }
-  return { idleCpuPercent: costFigure(idle), loadAddedRatio: costFigure(load) };
+  return {
+    routes: Object.fromEntries([...shares].map(([name, values]) => [name, costFigure(values)])),
+    twoTimers: costFigure(timerShares),
+  };
 }

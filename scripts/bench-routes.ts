@@ -14,6 +14,17 @@ export interface BenchRoute {
    * work that follows it rather than a page at rest.
    */
   changeBetweenPasses?: string;
+  /**
+   * Whether the cost at rest and at load is measured for this entry (the
+   * default for a page that stays as it is): false for lab layouts of a
+   * route another entry already covers.
+   */
+  cost?: boolean;
+}
+
+/** The entries whose cost beside the hosted page is measured. */
+export function costRoutes(routes: readonly BenchRoute[]): BenchRoute[] {
+  return routes.filter((route) => route.changeBetweenPasses === undefined && route.cost !== false);
 }
 
 /**
@@ -56,6 +67,7 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "home-flip", path: "/dex/home?source=mobile-app", changeBetweenPasses: attributeFlip("main") },
   { name: "market-flip", path: "/dex/market?source=mobile-app", changeBetweenPasses: attributeFlip("[data-quarnel-market-row]") },
   { name: "trade", path: "/dex/trade?symbol=BTCUSDT&source=mobile-app", targetP95x4Ms: 3 },
-  { name: "column", path: "/dex/lab/column?source=mobile-app", targetP95x4Ms: 3 },
-  { name: "panels", path: "/dex/lab/panels?source=mobile-app", targetP95x4Ms: 3 },
+  // Lab layouts of the generic route (`generic` measures its cost).
+  { name: "column", path: "/dex/lab/column?source=mobile-app", targetP95x4Ms: 3, cost: false },
+  { name: "panels", path: "/dex/lab/panels?source=mobile-app", targetP95x4Ms: 3, cost: false },
 ];

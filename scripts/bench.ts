@@ -15,16 +15,16 @@
 //   npm run bench              a table
 //   npm run bench -- --json    {"routes", "idle", "load", "bundle"}
 //   npm run bench -- --runs 400 --rounds 7 --no-build   (passes per round, rounds)
-//   npm run bench -- --pairs 7 --idle-ms 15000          (page pairs per route, idle window)
+//   npm run bench -- --pairs 7 --idle-rounds 5 --idle-ms 15000   (load pairs, rest rounds, rest window)
 //   npm run bench -- --only cost --routes home,market   (pass or cost; routes by name)
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startHostServer } from "../native-host/server.ts";
 import { CHROMIUM_ARGS, findChromium } from "./find-chromium.mjs";
 import { buildAll, overlaySize } from "./build.ts";
 import { DIST_DIR, OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
-import { BENCH_ROUTES, type BenchRoute } from "./bench-routes.ts";
+import { BENCH_ROUTES, costRoutes, type BenchRoute } from "./bench-routes.ts";
 import { combineRounds, summarize, type Timing } from "./bench-stats.ts";
-import { measureRouteCost, type CostFigure } from "./bench-cost.ts";
+import { measureIdleCost, measureLoadCost, type CostFigure } from "./bench-cost.ts";
 
 /** Targets of the cost figures: added share of one core at rest, added load time over the page's own. */
 const IDLE_TARGET_CPU_PERCENT = 0.5;
@@ -96,6 +96,7 @@ async function main(): Promise<void> {
   const runs = Number(argValue("--runs") ?? 200);
   const rounds = Math.max(1, Math.round(Number(argValue("--rounds") ?? 5)));
   const pairs = Math.max(1, Math.round(Number(argValue("--pairs") ?? 5)));
+  const idleRounds = Math.max(1, Math.round(Number(argValue("--idle-rounds") ?? 3)));
   const idleMs = Math.max(10_000, Number(argValue("--idle-ms") ?? 10_000));
   const only = argValue("--only");
   if (only !== undefined && only !== "pass" && only !== "cost") throw new Error("--only takes pass or cost");
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
   const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
   const idle: Record<string, { cpu_percent: number; range: [number, number] }> = {};
   const load: Record<string, { added_ratio: number; range: [number, number] }> = {};
+  let reference: { two_empty_timers_cpu_percent: number; range: [number, number] } | null = null;
   try {
     for (const route of only === "cost" ? [] : chosen) {
       const pass = await benchRoute(browser, server.origin, route, runs, rounds);
@@ -131,20 +133,39 @@ async function main(): Promise<void> {
         );
       }
     }
-    // Cost beside the hosted page: settled routes only (a route that changes the page between passes has no rest).
-    for (const route of only === "pass" ? [] : chosen.filter((entry) => entry.changeBetweenPasses === undefined)) {
-      const cost = await measureRouteCost(browser, server.origin, route.path, pairs, idleMs);
-      idle[route.name] = { cpu_percent: cost.idleCpuPercent.value, range: cost.idleCpuPercent.range };
-      load[route.name] = { added_ratio: cost.loadAddedRatio.value, range: cost.loadAddedRatio.range };
+    // Cost beside the hosted page alone, for the routes that measure it.
+    const costing = only === "pass" ? [] : costRoutes(chosen);
+    const verdict = (met: boolean) => (met ? "met" : "MISSED");
+    const spread = (figure: CostFigure, scale: number, digits: number) =>
+      `(${(figure.range[0] * scale).toFixed(digits)} to ${(figure.range[1] * scale).toFixed(digits)})`;
+    for (const route of costing) {
+      const figure = await measureLoadCost(browser, server.origin, route.path, pairs);
+      load[route.name] = { added_ratio: figure.value, range: figure.range };
       if (!json) {
-        const verdict = (met: boolean) => (met ? "met" : "MISSED");
-        const spread = (figure: CostFigure, digits: number) =>
-          `(pairs ${figure.range[0].toFixed(digits)}–${figure.range[1].toFixed(digits)})`;
         console.log(
-          `${route.name.padEnd(12)} at rest +${cost.idleCpuPercent.value.toFixed(2)} % of a core ${spread(cost.idleCpuPercent, 2)}` +
-            ` target < ${IDLE_TARGET_CPU_PERCENT} %: ${verdict(cost.idleCpuPercent.value < IDLE_TARGET_CPU_PERCENT)}   ` +
-            `load +${(cost.loadAddedRatio.value * 100).toFixed(1)} % ${spread(cost.loadAddedRatio, 2)}` +
-            ` target ≤ ${LOAD_TARGET_ADDED_RATIO * 100} %: ${verdict(cost.loadAddedRatio.value <= LOAD_TARGET_ADDED_RATIO)}`,
+          `${route.name.padEnd(12)} load: +${(figure.value * 100).toFixed(1)} % of the page's own time in the first 4 s ` +
+            `${spread(figure, 100, 1)}  target ≤ ${LOAD_TARGET_ADDED_RATIO * 100} %: ${verdict(figure.value <= LOAD_TARGET_ADDED_RATIO)}`,
+        );
+      }
+    }
+    if (costing.length > 0) {
+      const cost = await measureIdleCost(browser, server.origin, costing, idleRounds, idleMs);
+      for (const route of costing) {
+        const figure = cost.routes[route.name];
+        if (!figure) continue;
+        idle[route.name] = { cpu_percent: figure.value, range: figure.range };
+        if (!json) {
+          console.log(
+            `${route.name.padEnd(12)} at rest: +${figure.value.toFixed(2)} % of one core ${spread(figure, 1, 2)}` +
+              `  target < ${IDLE_TARGET_CPU_PERCENT} %: ${verdict(figure.value < IDLE_TARGET_CPU_PERCENT)}`,
+          );
+        }
+      }
+      reference = { two_empty_timers_cpu_percent: cost.twoTimers.value, range: cost.twoTimers.range };
+      if (!json) {
+        console.log(
+          `${"(scale)".padEnd(12)} at rest: +${cost.twoTimers.value.toFixed(2)} % of one core ${spread(cost.twoTimers, 1, 2)}` +
+            " for two empty timers at 900 and 260 ms on a plain page",
         );
       }
     }
@@ -153,7 +174,7 @@ async function main(): Promise<void> {
     await server.close();
   }
   const bundle = overlaySize();
-  if (json) console.log(JSON.stringify({ routes, idle, load, bundle }));
+  if (json) console.log(JSON.stringify({ routes, idle, load, idle_reference: reference, bundle }));
   else console.log(`bundle       ${bundle.raw} bytes raw, ${bundle.gzip} bytes gzip (${OVERLAY_FILE.split("/").pop()})`);
 }
 
