@@ -42,26 +42,30 @@ function offsetText(percent: number): string {
 }
 
 /**
- * Keyframes `name` holding `cycles` copies of one cycle, each keyframe with
- * the cycle's easing, so that a run of `cycles` × the cycle's duration moves
- * exactly as the single cycle repeated would.
+ * Keyframes `name` holding `cycles` copies of one cycle: a run of `cycles` ×
+ * the cycle's duration moves exactly as the single cycle repeated would (the
+ * animation's easing applies to every stretch between two keyframes, so it
+ * stays the cycle's). A stop's offsets in every cycle share one keyframe
+ * rule, so the text grows by a few characters a cycle.
  */
-export function repeatedCycleKeyframes(name: string, cycles: number, stops: readonly CycleStop[], easing: string): string {
+export function repeatedCycleKeyframes(name: string, cycles: number, stops: readonly CycleStop[]): string {
   const first = stops[0];
   const last = stops[stops.length - 1];
   const seamless = !!first && !!last && first.at === 0 && last.at === 100 && first.declarations === last.declarations;
-  const frames: string[] = [];
-  for (let cycle = 0; cycle < cycles; cycle += 1) {
-    for (const stop of stops) {
+  const rules: string[] = [];
+  for (const stop of stops) {
+    // A seamless cycle's end is the next one's start: the start rule carries it.
+    if (seamless && stop.at === 100) continue;
+    const offsets: string[] = [];
+    for (let cycle = 0; cycle < cycles; cycle += 1) {
       const isCycleEnd = stop.at === 100;
-      // A seamless cycle's end is the next one's start.
-      if (seamless && isCycleEnd && cycle < cycles - 1) continue;
-      const gap = isCycleEnd && !seamless && cycle < cycles - 1 ? JUMP_GAP_PERCENT : 0;
-      const percent = ((cycle + stop.at / 100) / cycles) * 100 - gap;
-      frames.push(`${offsetText(percent)} { ${stop.declarations} animation-timing-function: ${easing}; }`);
+      const gap = isCycleEnd && cycle < cycles - 1 ? JUMP_GAP_PERCENT : 0;
+      offsets.push(offsetText(((cycle + stop.at / 100) / cycles) * 100 - gap));
     }
+    if (seamless && stop.at === 0) offsets.push("100%");
+    rules.push(`${offsets.join(",")} { ${stop.declarations} }`);
   }
-  return `@keyframes ${name} {\n  ${frames.join("\n  ")}\n}`;
+  return `@keyframes ${name} {\n  ${rules.join("\n  ")}\n}`;
 }
 
 /** One cycle's length in seconds; a run of the animation lasts ICON_CYCLES_PER_RUN of them. */
@@ -79,7 +83,6 @@ const keyframes = [
       { at: 50, declarations: "opacity: 0.72; transform: scale(1.08);" },
       { at: 100, declarations: "opacity: 0.34; transform: scale(0.94);" },
     ],
-    "ease-in-out",
   ),
   repeatedCycleKeyframes(
     "quarnelActionIconSheen",
@@ -90,7 +93,6 @@ const keyframes = [
       { at: 50, declarations: "opacity: 0.22; transform: translateX(40%) rotate(20deg);" },
       { at: 100, declarations: "opacity: 0; transform: translateX(40%) rotate(20deg);" },
     ],
-    "linear",
   ),
   repeatedCycleKeyframes(
     "quarnelActionIconFloat",
@@ -100,7 +102,6 @@ const keyframes = [
       { at: 50, declarations: "transform: translateY(-2px) scale(1.04);" },
       { at: 100, declarations: "transform: translateY(0) scale(1);" },
     ],
-    "ease-in-out",
   ),
 ].join("\n");
 
