@@ -62,7 +62,7 @@ async function taskTimeMs(cdp: CDPSession): Promise<number> {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** Task time of one page's first LOAD_WINDOW_MS after navigation, in ms. */
-async function loadTaskTime(browser: Browser, origin: string, path: string, kind: PageKind): Promise<number> {
+export async function loadTaskTime(browser: Browser, origin: string, path: string, kind: PageKind): Promise<number> {
   const run = await openRun(browser, origin, kind);
   try {
     const before = await taskTimeMs(run.cdp);

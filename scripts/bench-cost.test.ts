@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { addedCpuPercent, addedLoadRatio, costFigure } from "./bench-cost.ts";
+import { BENCH_ROUTES, costRoutes } from "./bench-routes.ts";
+
+describe("cost figures", () => {
+  it.each([
+    // plain ms, other ms, window ms → % of one core
+    [40, 90, 10_000, 0.5],
+    [90, 40, 10_000, -0.5],
+    [40, 90, 0, 0],
+  ])("at rest: %d ms plain, %d ms with the overlay over %d ms → %d %%", (plain, other, windowMs, expected) => {
+    expect(addedCpuPercent(plain, other, windowMs)).toBeCloseTo(expected, 10);
+  });
+
+  it.each([
+    [2000, 2200, 0.1],
+    [2000, 1800, -0.1],
+    [0, 500, 0],
+  ])("load: %d ms plain, %d ms with the overlay → %d", (plain, overlay, expected) => {
+    expect(addedLoadRatio(plain, overlay)).toBeCloseTo(expected, 10);
+  });
+
+  it("takes the middle pair and keeps the spread", () => {
+    expect(costFigure([0.12, -0.3, 0.05, 0.5, 0.08])).toEqual({ value: 0.08, range: [-0.3, 0.5] });
+    expect(costFigure([])).toEqual({ value: 0, range: [0, 0] });
+  });
+});
+
+describe("routes measured for cost", () => {
+  it("are the settled pages of distinct routes: no page changed between passes, no lab layout", () => {
+    expect(costRoutes(BENCH_ROUTES).map((route) => route.name)).toEqual(["home", "generic", "market", "trade"]);
+  });
+});
