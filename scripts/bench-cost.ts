@@ -9,11 +9,11 @@
 //   beside another slows it down); the figure is the median over the pairs
 //   of the overlay run's extra time as a ratio to the plain run's.
 // - idle: task time over `idleMs` of a settled page (from `SETTLE_MS` after
-//   navigation). A settled page leaves the machine idle, so every route's
-//   plain and overlay pages of a round rest side by side; the figure is the
-//   median over the rounds of the overlay page's extra time as a share of one
-//   core. A plain page with two empty timers at the polls' periods rests
-//   beside them, for scale: what any two timers cost under the throttle.
+//   navigation). A route's plain and overlay pages of a round rest side by
+//   side, with a plain page that has two empty timers at the polls' periods,
+//   for scale: what any two timers cost under the throttle. (Many more pages
+//   at once make every figure grow.) The figure is the median over the
+//   rounds of the overlay page's extra time as a share of one core.
 import type { Browser, BrowserContext, CDPSession } from "@playwright/test";
 import { OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
 import { middleOf } from "./bench-stats.ts";
@@ -22,10 +22,10 @@ export const THROTTLE_RATE = 4;
 export const LOAD_WINDOW_MS = 4000;
 /**
  * From navigation until the idle window opens: start-up passes, settle
- * windows and late rendering are over, with room for pages that load side
- * by side.
+ * windows and late rendering are over, with room for three pages that load
+ * side by side.
  */
-export const SETTLE_MS = 8000;
+export const SETTLE_MS = 7000;
 
 /** What a page gets besides the native simulation. */
 export type PageKind = "plain" | "overlay" | "timers";
@@ -114,52 +114,38 @@ export async function measureLoadCost(browser: Browser, origin: string, path: st
 }
 
 export interface IdleCost {
-  /** Added share of one core, by route name. */
-  routes: Record<string, CostFigure>;
-  /** Two empty timers on the first route's plain page, for scale. */
+  /** Added share of one core. */
+  overlay: CostFigure;
+  /** Two empty timers on the same plain page, for scale. */
   twoTimers: CostFigure;
 }
 
-/** Rounds of every route's plain and overlay pages at rest side by side (and the two-timer page). */
+/** Rounds of one route's plain, overlay and two-timer pages at rest side by side. */
 export async function measureIdleCost(
   browser: Browser,
   origin: string,
-  routes: readonly { name: string; path: string }[],
+  path: string,
   rounds: number,
   idleMs: number,
 ): Promise<IdleCost> {
-  const shares = new Map<string, number[]>(routes.map((route) => [route.name, []]));
+  const kinds: readonly PageKind[] = ["plain", "overlay", "timers"];
+  const overlayShares: number[] = [];
   const timerShares: number[] = [];
-  const first = routes[0];
-  for (let round = 0; round < rounds && first; round += 1) {
-    const pages = [
-      ...routes.flatMap((route) => [
-        { route: route.name, path: route.path, kind: "plain" as PageKind },
-        { route: route.name, path: route.path, kind: "overlay" as PageKind },
-      ]),
-      { route: first.name, path: first.path, kind: "timers" as PageKind },
-    ];
-    const runs = await Promise.all(pages.map((page) => openRun(browser, origin, page.kind)));
+  for (let round = 0; round < rounds; round += 1) {
+    const runs = await Promise.all(kinds.map((kind) => openRun(browser, origin, kind)));
     try {
       const navigatedAt = Date.now();
-      await Promise.all(runs.map((run, index) => run.goto(pages[index]?.path ?? "/")));
+      await Promise.all(runs.map((run) => run.goto(path)));
       await sleep(SETTLE_MS - (Date.now() - navigatedAt));
       const settled = await Promise.all(runs.map((run) => taskTimeMs(run.cdp)));
       await sleep(idleMs);
       const ended = await Promise.all(runs.map((run) => taskTimeMs(run.cdp)));
-      const spent = (index: number) => (ended[index] ?? 0) - (settled[index] ?? 0);
-      const indexOf = (route: string, kind: PageKind) => pages.findIndex((page) => page.route === route && page.kind === kind);
-      for (const route of routes) {
-        const plain = spent(indexOf(route.name, "plain"));
-        shares.get(route.name)?.push(addedCpuPercent(plain, spent(indexOf(route.name, "overlay")), idleMs));
-      }
-      timerShares.push(addedCpuPercent(spent(indexOf(first.name, "plain")), spent(indexOf(first.name, "timers")), idleMs));
+      const [plain, overlay, timers] = kinds.map((_kind, index) => (ended[index] ?? 0) - (settled[index] ?? 0));
+      overlayShares.push(addedCpuPercent(plain ?? 0, overlay ?? 0, idleMs));
+      timerShares.push(addedCpuPercent(plain ?? 0, timers ?? 0, idleMs));
     } finally {
       await Promise.all(runs.map((run) => run.context.close()));
     }
   }
-  return {
-    routes: Object.fromEntries([...shares].map(([name, values]) => [name, costFigure(values)])),
-    twoTimers: costFigure(timerShares),
-  };
+  return { overlay: costFigure(overlayShares), twoTimers: costFigure(timerShares) };
 }

@@ -113,9 +113,8 @@ async function main(): Promise<void> {
   const server = await startHostServer({ distDir: DIST_DIR, headers: ISOLATION_HEADERS });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
-  const idle: Record<string, { cpu_percent: number; range: [number, number] }> = {};
+  const idle: Record<string, { cpu_percent: number; range: [number, number]; two_empty_timers_cpu_percent: number }> = {};
   const load: Record<string, { added_ratio: number; range: [number, number] }> = {};
-  let reference: { two_empty_timers_cpu_percent: number; range: [number, number] } | null = null;
   try {
     for (const route of only === "cost" ? [] : chosen) {
       const pass = await benchRoute(browser, server.origin, route, runs, rounds);
@@ -148,24 +147,18 @@ async function main(): Promise<void> {
         );
       }
     }
-    if (costing.length > 0) {
-      const cost = await measureIdleCost(browser, server.origin, costing, idleRounds, idleMs);
-      for (const route of costing) {
-        const figure = cost.routes[route.name];
-        if (!figure) continue;
-        idle[route.name] = { cpu_percent: figure.value, range: figure.range };
-        if (!json) {
-          console.log(
-            `${route.name.padEnd(12)} at rest: +${figure.value.toFixed(2)} % of one core ${spread(figure, 1, 2)}` +
-              `  target < ${IDLE_TARGET_CPU_PERCENT} %: ${verdict(figure.value < IDLE_TARGET_CPU_PERCENT)}`,
-          );
-        }
-      }
-      reference = { two_empty_timers_cpu_percent: cost.twoTimers.value, range: cost.twoTimers.range };
+    for (const route of costing) {
+      const cost = await measureIdleCost(browser, server.origin, route.path, idleRounds, idleMs);
+      idle[route.name] = {
+        cpu_percent: cost.overlay.value,
+        range: cost.overlay.range,
+        two_empty_timers_cpu_percent: cost.twoTimers.value,
+      };
       if (!json) {
         console.log(
-          `${"(scale)".padEnd(12)} at rest: +${cost.twoTimers.value.toFixed(2)} % of one core ${spread(cost.twoTimers, 1, 2)}` +
-            " for two empty timers at 900 and 260 ms on a plain page",
+          `${route.name.padEnd(12)} at rest: +${cost.overlay.value.toFixed(2)} % of one core ${spread(cost.overlay, 1, 2)}` +
+            `  target < ${IDLE_TARGET_CPU_PERCENT} %: ${verdict(cost.overlay.value < IDLE_TARGET_CPU_PERCENT)}` +
+            `   (two empty timers at 900 and 260 ms: +${cost.twoTimers.value.toFixed(2)} %)`,
         );
       }
     }
@@ -174,7 +167,7 @@ async function main(): Promise<void> {
     await server.close();
   }
   const bundle = overlaySize();
-  if (json) console.log(JSON.stringify({ routes, idle, load, idle_reference: reference, bundle }));
+  if (json) console.log(JSON.stringify({ routes, idle, load, bundle }));
   else console.log(`bundle       ${bundle.raw} bytes raw, ${bundle.gzip} bytes gzip (${OVERLAY_FILE.split("/").pop()})`);
 }
 
