@@ -66,6 +66,16 @@ async function openSettled(shell: { open: (path: string) => Promise<Page> }, pat
   return page;
 }
 
+/** What the hosted app itself logs: its scripts' messages and outside requests that fail by design. */
+function isHostedAppNoise(text: string, url: string): boolean {
+  if (text.startsWith("Failed to load resource: net::ERR_NAME_NOT_RESOLVED")) return true;
+  try {
+    return new URL(url).pathname.startsWith("/_app/");
+  } catch {
+    return false;
+  }
+}
+
 test.describe("start-up", () => {
   for (const [platform, expected] of [
     [null, "unknown"],
@@ -115,7 +125,12 @@ test.describe("start-up", () => {
     const problems: string[] = [];
     page.on("pageerror", (error) => problems.push(`pageerror: ${error.message}`));
     page.on("console", (message) => {
-      if (message.type() === "error" || message.type() === "warning") problems.push(`${message.type()}: ${message.text()}`);
+      if (message.type() !== "error" && message.type() !== "warning") return;
+      // The hosted app's wallet library asks outside hosts for its settings,
+      // which fail at once here (the test bed resolves no outside name), and
+      // warns about it from its own scripts at a time of its choosing.
+      if (isHostedAppNoise(message.text(), message.location().url)) return;
+      problems.push(`${message.type()}: ${message.text()}`);
     });
     await page.goto("/dex/earn?source=mobile-app");
     await page.waitForLoadState("load");
