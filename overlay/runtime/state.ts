@@ -22,7 +22,7 @@ export interface RestingStep {
   inputs: readonly unknown[];
 }
 
-/** A layout step's last run that changed nothing: the page epoch it ran on, its inputs and result (page-watch.ts). */
+/** The wallet dialog check's last look (wallet.ts). */
 export interface WalletModalCheck {
   open: boolean;
   /** `styleFreeToken` taken right before the look; null when none could be. */
@@ -31,6 +31,7 @@ export interface WalletModalCheck {
   pollsLeft: number;
 }
 
+/** A layout step's last run that changed nothing: the page epoch it ran on, its inputs and result (page-watch.ts). */
 export interface LayoutRest {
   epoch: number;
   inputs: readonly unknown[];
