@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addedCpuPercent, addedLoadRatio, costFigure } from "./bench-cost.ts";
+import { addedCpuPercent, addedLoadRatio, costFigure, medianHoldsStill } from "./bench-cost.ts";
 import { BENCH_ROUTES, costRoutes } from "./bench-routes.ts";
 
 describe("cost figures", () => {
@@ -23,6 +23,21 @@ describe("cost figures", () => {
   it("takes the middle pair and keeps the spread", () => {
     expect(costFigure([0.12, -0.3, 0.05, 0.5, 0.08])).toEqual({ value: 0.08, range: [-0.3, 0.5] });
     expect(costFigure([])).toEqual({ value: 0, range: [0, 0] });
+  });
+});
+
+describe("medianHoldsStill", () => {
+  it.each([
+    // ratios, least pairs, holds still
+    [[0.1, 0.12, 0.11, 0.1, 0.13], 5, true],
+    [[0.1, 0.12, 0.11, 0.1], 5, false],
+    // Leaving out the last two pairs moves the median by 0.05.
+    [[0.0, 0.4, 0.1, 0.05, 0.5, 0.45], 5, false],
+    [[0.3, -0.2, 0.1, 0.12, 0.5, 0.11, 0.6, 0.13, 0.09], 5, true],
+    [[0.1, 0.1, 0.1], 1, true],
+    [[], 1, false],
+  ])("%j with at least %d pairs → %s", (ratios, minPairs, expected) => {
+    expect(medianHoldsStill(ratios, minPairs)).toBe(expected);
   });
 });
 

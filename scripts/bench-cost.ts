@@ -98,19 +98,46 @@ export function addedCpuPercent(plainMs: number, otherMs: number, windowMs: numb
   return windowMs > 0 ? ((otherMs - plainMs) / windowMs) * 100 : 0;
 }
 
+/** The median may move this much (as a ratio) over the last pairs and still count as holding still. */
+export const LOAD_MEDIAN_STILL = 0.02;
+/** Pairs over which the median must hold still. */
+const STILL_OVER_PAIRS = 2;
+
+/**
+ * Whether the median of `ratios` holds still: at least `minPairs` pairs, and
+ * the medians with the last STILL_OVER_PAIRS pairs left out are all within
+ * LOAD_MEDIAN_STILL of the median of them all.
+ */
+export function medianHoldsStill(ratios: readonly number[], minPairs: number): boolean {
+  if (ratios.length < Math.max(minPairs, STILL_OVER_PAIRS + 1)) return false;
+  const now = middleOf(ratios);
+  for (let leftOut = 1; leftOut <= STILL_OVER_PAIRS; leftOut += 1) {
+    if (Math.abs(middleOf(ratios.slice(0, ratios.length - leftOut)) - now) > LOAD_MEDIAN_STILL) return false;
+  }
+  return true;
+}
+
 /**
  * Plain and overlay load runs in pairs, alternating which goes first, so a
- * drift of the machine's speed falls on both alike.
+ * drift of the machine's speed falls on both alike; pairs are added until
+ * the median of their ratios holds still (`medianHoldsStill`), at most
+ * `maxPairs`. `pairs` in the answer is how many it took.
  */
-export async function measureLoadCost(browser: Browser, origin: string, path: string, pairs: number): Promise<CostFigure> {
+export async function measureLoadCost(
+  browser: Browser,
+  origin: string,
+  path: string,
+  minPairs: number,
+  maxPairs: number,
+): Promise<CostFigure & { pairs: number; still: boolean }> {
   const ratios: number[] = [];
-  for (let pair = 0; pair < pairs; pair += 1) {
-    const order: PageKind[] = pair % 2 === 0 ? ["plain", "overlay"] : ["overlay", "plain"];
+  while (ratios.length < Math.max(minPairs, maxPairs) && !medianHoldsStill(ratios, minPairs)) {
+    const order: PageKind[] = ratios.length % 2 === 0 ? ["plain", "overlay"] : ["overlay", "plain"];
     const times: Partial<Record<PageKind, number>> = {};
     for (const kind of order) times[kind] = await loadTaskTime(browser, origin, path, kind);
     ratios.push(addedLoadRatio(times.plain ?? 0, times.overlay ?? 0));
   }
-  return costFigure(ratios);
+  return { ...costFigure(ratios), pairs: ratios.length, still: medianHoldsStill(ratios, minPairs) };
 }
 
 export interface IdleCost {

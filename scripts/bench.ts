@@ -15,7 +15,8 @@
 //   npm run bench              a table
 //   npm run bench -- --json    {"routes", "idle", "load", "bundle"}
 //   npm run bench -- --runs 400 --rounds 7 --no-build   (passes per round, rounds)
-//   npm run bench -- --pairs 7 --idle-rounds 5 --idle-ms 15000   (load pairs, rest rounds, rest window)
+//   npm run bench -- --pairs 7 --max-pairs 15 --idle-rounds 5 --idle-ms 15000
+//                              (load pairs at least and at most, rest rounds, rest window)
 //   npm run bench -- --only cost --routes home,market   (pass or cost; routes by name)
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { startHostServer } from "../native-host/server.ts";
@@ -96,6 +97,7 @@ async function main(): Promise<void> {
   const runs = Number(argValue("--runs") ?? 200);
   const rounds = Math.max(1, Math.round(Number(argValue("--rounds") ?? 5)));
   const pairs = Math.max(1, Math.round(Number(argValue("--pairs") ?? 5)));
+  const maxPairs = Math.max(pairs, Math.round(Number(argValue("--max-pairs") ?? 11)));
   const idleRounds = Math.max(1, Math.round(Number(argValue("--idle-rounds") ?? 3)));
   const idleMs = Math.max(10_000, Number(argValue("--idle-ms") ?? 10_000));
   const only = argValue("--only");
@@ -114,7 +116,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
   const idle: Record<string, { cpu_percent: number; range: [number, number]; two_empty_timers_cpu_percent: number }> = {};
-  const load: Record<string, { added_ratio: number; range: [number, number] }> = {};
+  const load: Record<string, { added_ratio: number; range: [number, number]; pairs: number; still: boolean }> = {};
   try {
     for (const route of only === "cost" ? [] : chosen) {
       const pass = await benchRoute(browser, server.origin, route, runs, rounds);
@@ -138,12 +140,13 @@ async function main(): Promise<void> {
     const spread = (figure: CostFigure, scale: number, digits: number) =>
       `(${(figure.range[0] * scale).toFixed(digits)} to ${(figure.range[1] * scale).toFixed(digits)})`;
     for (const route of costing) {
-      const figure = await measureLoadCost(browser, server.origin, route.path, pairs);
-      load[route.name] = { added_ratio: figure.value, range: figure.range };
+      const figure = await measureLoadCost(browser, server.origin, route.path, pairs, maxPairs);
+      load[route.name] = { added_ratio: figure.value, range: figure.range, pairs: figure.pairs, still: figure.still };
       if (!json) {
         console.log(
           `${route.name.padEnd(12)} load: +${(figure.value * 100).toFixed(1)} % of the page's own time in the first 4 s ` +
-            `${spread(figure, 100, 1)}  target ≤ ${LOAD_TARGET_ADDED_RATIO * 100} %: ${verdict(figure.value <= LOAD_TARGET_ADDED_RATIO)}`,
+            `${spread(figure, 100, 1)}, ${figure.pairs} pairs${figure.still ? "" : ", median still moving"}` +
+            `  target ≤ ${LOAD_TARGET_ADDED_RATIO * 100} %: ${verdict(figure.value <= LOAD_TARGET_ADDED_RATIO)}`,
         );
       }
     }
