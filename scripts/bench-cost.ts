@@ -18,17 +18,17 @@ import type { Browser, BrowserContext, CDPSession } from "@playwright/test";
 import { OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
 import { middleOf } from "./bench-stats.ts";
 
-export const THROTTLE_RATE = 4;
-export const LOAD_WINDOW_MS = 4000;
+const THROTTLE_RATE = 4;
+const LOAD_WINDOW_MS = 4000;
 /**
  * From navigation until the idle window opens: start-up passes, settle
  * windows and late rendering are over, with room for three pages that load
  * side by side.
  */
-export const SETTLE_MS = 7000;
+const SETTLE_MS = 7000;
 
 /** What a page gets besides the native simulation. */
-export type PageKind = "plain" | "overlay" | "timers";
+type PageKind = "plain" | "overlay" | "timers";
 
 /** The scale line's two empty timers, at the periods of the overlay's route and wallet dialog polls. */
 const TWO_EMPTY_TIMERS = "setInterval(function () {}, 900); setInterval(function () {}, 260);";
@@ -62,7 +62,7 @@ async function taskTimeMs(cdp: CDPSession): Promise<number> {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 /** Task time of one page's first LOAD_WINDOW_MS after navigation, in ms. */
-export async function loadTaskTime(browser: Browser, origin: string, path: string, kind: PageKind): Promise<number> {
+async function loadTaskTime(browser: Browser, origin: string, path: string, kind: PageKind): Promise<number> {
   const run = await openRun(browser, origin, kind);
   try {
     const before = await taskTimeMs(run.cdp);
@@ -99,7 +99,7 @@ export function addedCpuPercent(plainMs: number, otherMs: number, windowMs: numb
 }
 
 /** The median may move this much (as a ratio) over the last pairs and still count as holding still. */
-export const LOAD_MEDIAN_STILL = 0.02;
+const LOAD_MEDIAN_STILL = 0.02;
 /** Pairs over which the median must hold still. */
 const STILL_OVER_PAIRS = 2;
 
@@ -131,7 +131,8 @@ export async function measureLoadCost(
   maxPairs: number,
 ): Promise<CostFigure & { pairs: number; still: boolean }> {
   const ratios: number[] = [];
-  while (ratios.length < Math.max(minPairs, maxPairs) && !medianHoldsStill(ratios, minPairs)) {
+  const cap = Math.max(minPairs, maxPairs);
+  while (ratios.length < cap && !medianHoldsStill(ratios, minPairs)) {
     const order: PageKind[] = ratios.length % 2 === 0 ? ["plain", "overlay"] : ["overlay", "plain"];
     const times: Partial<Record<PageKind, number>> = {};
     for (const kind of order) times[kind] = await loadTaskTime(browser, origin, path, kind);

@@ -6,7 +6,6 @@
 // median over the rounds (bench-stats.ts), and the table shows the spread of
 // the rounds' 95th percentiles beside it.
 //
-//
 // Then, per settled route, what the overlay costs beside the hosted page
 // alone (bench-cost.ts): its added main-thread time at rest as a share of
 // one core, and its added time in the first 4 s after navigation as a ratio

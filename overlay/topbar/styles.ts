@@ -31,7 +31,7 @@ interface CycleStop {
  * itself some fifteen times a second. Written out many cycles long, a run
  * looks the same frame for frame and crosses a boundary every two minutes.
  */
-export const ICON_CYCLES_PER_RUN = 24;
+const ICON_CYCLES_PER_RUN = 24;
 
 /** Where one cycle ends and the next starts with other values: the end sits just before. */
 const JUMP_GAP_PERCENT = 0.0001;
@@ -54,11 +54,11 @@ export function repeatedCycleKeyframes(name: string, cycles: number, stops: read
   const seamless = !!first && !!last && first.at === 0 && last.at === 100 && first.declarations === last.declarations;
   const rules: string[] = [];
   for (const stop of stops) {
+    const isCycleEnd = stop.at === 100;
     // A seamless cycle's end is the next one's start: the start rule carries it.
-    if (seamless && stop.at === 100) continue;
+    if (seamless && isCycleEnd) continue;
     const offsets: string[] = [];
     for (let cycle = 0; cycle < cycles; cycle += 1) {
-      const isCycleEnd = stop.at === 100;
       const gap = isCycleEnd && cycle < cycles - 1 ? JUMP_GAP_PERCENT : 0;
       offsets.push(offsetText(((cycle + stop.at / 100) / cycles) * 100 - gap));
     }
@@ -69,41 +69,41 @@ export function repeatedCycleKeyframes(name: string, cycles: number, stops: read
 }
 
 /** One cycle's length in seconds; a run of the animation lasts ICON_CYCLES_PER_RUN of them. */
-export const HALO_CYCLE_S = 4.8;
-export const SHEEN_CYCLE_S = 6.2;
-export const FLOAT_CYCLE_S = 4.8;
+const HALO_CYCLE_S = 4.8;
+const SHEEN_CYCLE_S = 6.2;
+const FLOAT_CYCLE_S = 4.8;
 const SHEEN_LAG_S = 0.4;
 
-const keyframes = [
-  repeatedCycleKeyframes(
+/** One cycle of each icon decoration, by keyframes name. */
+const ICON_CYCLES: readonly (readonly [string, readonly CycleStop[]])[] = [
+  [
     "quarnelActionIconHalo",
-    ICON_CYCLES_PER_RUN,
     [
       { at: 0, declarations: "opacity: 0.34; transform: scale(0.94);" },
       { at: 50, declarations: "opacity: 0.72; transform: scale(1.08);" },
       { at: 100, declarations: "opacity: 0.34; transform: scale(0.94);" },
     ],
-  ),
-  repeatedCycleKeyframes(
+  ],
+  [
     "quarnelActionIconSheen",
-    ICON_CYCLES_PER_RUN,
     [
       { at: 0, declarations: "opacity: 0; transform: translateX(-220%) rotate(20deg);" },
       { at: 12, declarations: "opacity: 0.16;" },
       { at: 50, declarations: "opacity: 0.22; transform: translateX(40%) rotate(20deg);" },
       { at: 100, declarations: "opacity: 0; transform: translateX(40%) rotate(20deg);" },
     ],
-  ),
-  repeatedCycleKeyframes(
+  ],
+  [
     "quarnelActionIconFloat",
-    ICON_CYCLES_PER_RUN,
     [
       { at: 0, declarations: "transform: translateY(0) scale(1);" },
       { at: 50, declarations: "transform: translateY(-2px) scale(1.04);" },
       { at: 100, declarations: "transform: translateY(0) scale(1);" },
     ],
-  ),
-].join("\n");
+  ],
+];
+
+const keyframes = ICON_CYCLES.map(([name, stops]) => repeatedCycleKeyframes(name, ICON_CYCLES_PER_RUN, stops)).join("\n");
 
 const run = (cycleSeconds: number): string => `${Number((cycleSeconds * ICON_CYCLES_PER_RUN).toFixed(3))}s`;
 

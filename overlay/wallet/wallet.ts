@@ -91,7 +91,7 @@ export function isWalletModalActive(): boolean {
  * carry that answer, and the look is not more than
  * `WALLET_MODAL_SETTLED_POLLS` polls old. Each answer counts as one poll.
  */
-export function isWalletModalCheckSettled(): boolean {
+function isWalletModalCheckSettled(): boolean {
   const last = state.walletModalCheck;
   if (!last || last.token === null || last.open !== state.walletModalOpen) return false;
   if (last.pollsLeft <= 0) return false;
