@@ -1,17 +1,26 @@
-// Which page annotator a pass runs for which route. `annotateRouteShell` runs
-// the entry of the current route, after the top bar and before the home
-// action center and the wallet-shell step; routes without an entry get
-// nothing route-specific.
+// What a pass runs for which route: the page annotator, and the scroll
+// branch that takes the place of the general scroll rules once the document
+// has completed loading. `annotateRouteShell` runs the annotator of the
+// current route after the top bar and before the home action center and the
+// wallet-shell step; routes without an entry get nothing route-specific.
 //
-// Page modules add their annotator here as they land:
+// Page modules add their entries here as they land:
 //   market      annotateMarketShell       (overlay/market/)
 //   rewards     annotateRewardsShell      (overlay/rewards/)
 //   leaderboard annotateLeaderboardShell  (overlay/leaderboard/)
 //   referrals   annotateReferralsShell    (overlay/leaderboard/)
 //   earn        annotateEarnShell         (overlay/earn/)
 import { annotateMarketShell } from "./market/annotate.ts";
+import { MARKET_SCROLL_BRANCH } from "./market/scroll-branch.ts";
 import type { RouteName } from "./runtime/routes.ts";
+import type { RouteScrollBranches } from "./scroll/branch-types.ts";
+import { TRADE_SCROLL_BRANCH } from "./scroll/trade.ts";
 
 export const ROUTE_ANNOTATORS: Partial<Record<RouteName, () => void>> = {
   market: annotateMarketShell,
+};
+
+export const ROUTE_SCROLL_BRANCHES: RouteScrollBranches = {
+  trade: TRADE_SCROLL_BRANCH,
+  market: MARKET_SCROLL_BRANCH,
 };

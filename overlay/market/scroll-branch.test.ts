@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../runtime/state.ts";
 import { clearMarketHydrationRecovery } from "../scroll/recovery.ts";
-import type { ScrollPassContext } from "../scroll/pass.ts";
-import { applyMarketScrollRoots, noteMarketScrollTopBeforePass } from "./scroll-branch.ts";
+import type { ScrollPassContext } from "../scroll/branch-types.ts";
+import { applyScrollRoots, SCROLL_STEPS } from "../scroll/pass.ts";
+import { applyMarketScrollRoots, MARKET_SCROLL_BRANCH, noteMarketScrollTopBeforePass } from "./scroll-branch.ts";
 
 const KEY = "/dex/market?source=mobile-app";
 const FULL = "calc(var(--quarnel-native-vh, 1vh) * 100)";
@@ -85,5 +86,32 @@ describe("the market scroll branch", () => {
     state.marketScrollTopBeforePass = { routeKey: "/dex/market?lang=tr", top: 300 };
     applyMarketScrollRoots(context([content()]));
     expect(content().scrollTop).toBe(0);
+  });
+});
+
+describe("the market page at rest", () => {
+  it("starts a fresh recovery series on the first pass after the last one was cancelled", () => {
+    vi.spyOn(window, "innerWidth", "get").mockReturnValue(390);
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(844);
+    state.layoutRests = {};
+    const board = content();
+    board.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 120, width: 390, height: 700 });
+    Object.defineProperty(board, "scrollHeight", { configurable: true, get: () => 3000 });
+    Object.defineProperty(board, "clientHeight", { configurable: true, get: () => 700 });
+    const market = { routeName: "market", routeKey: KEY, clearance: 136, branches: { market: MARKET_SCROLL_BRANCH } } as const;
+    const pass = (): void => {
+      const result = applyScrollRoots(market);
+      if (result.primaryRouteKey !== undefined) state.primaryRouteKey = result.primaryRouteKey;
+    };
+    for (let i = 0; i < 3; i += 1) pass();
+    expect(state.layoutRests?.[SCROLL_STEPS]).toBeTruthy();
+    expect(state.marketHydrationTimers).toHaveLength(3);
+
+    // The user scrolled the board: a timer of the series found it away from the top.
+    clearMarketHydrationRecovery();
+    pass();
+    expect(state.marketHydrationKey).toBe(KEY);
+    expect(state.marketHydrationTimers).toHaveLength(3);
+    expect(board.getAttribute("data-quarnel-native-primary-scroll")).toBe("true");
   });
 });

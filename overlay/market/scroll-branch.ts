@@ -15,7 +15,7 @@ import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
 import { state } from "../runtime/state.ts";
 import { FULL_VIEWPORT_HEIGHT, MARKET_CONTENT_OVERFLOW_PX } from "../scroll/constants.ts";
 import { asStyledElement, setImportant } from "../scroll/elements.ts";
-import type { ScrollPassContext, ScrollPassResult } from "../scroll/pass.ts";
+import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../scroll/branch-types.ts";
 import { getCurrentMarketScrollTop, getScrollTopForElement, setScrollTopForElement } from "../scroll/positions.ts";
 import { scheduleMarketHydrationRecovery } from "../scroll/recovery.ts";
 import {
@@ -153,3 +153,15 @@ export function applyMarketScrollRoots(context: ScrollPassContext): ScrollPassRe
   scheduleMarketHydrationRecovery(context.routeKey);
   return { primaryRouteKey: context.routeKey };
 }
+
+/**
+ * The market route's entry among the scroll branches. A page at rest may
+ * leave it out: it keeps the board's position (which only moves with a
+ * scroll the page watch hears) and starts a recovery series unless one runs
+ * for the route key, so the series' state is its only input of its own.
+ */
+export const MARKET_SCROLL_BRANCH: RouteScrollBranch = {
+  run: applyMarketScrollRoots,
+  keptRoot: keptMarketContent,
+  restingInputs: () => [state.marketHydrationKey ?? null, state.marketHydrationTimers?.length ?? 0],
+};

@@ -2,7 +2,7 @@
 // have changed it. Passes are idempotent; they re-find the hosted app's
 // elements every time and keep nothing but the fields of `state`.
 import { platform } from "../../platform/index.ts";
-import { ROUTE_ANNOTATORS } from "../route-registry.ts";
+import { ROUTE_ANNOTATORS, ROUTE_SCROLL_BRANCHES } from "../route-registry.ts";
 import { applyScrollRoots } from "../scroll/pass.ts";
 import { clearLeaderboardHydrationRecovery } from "../scroll/recovery.ts";
 import { annotateHomeActionCenter } from "../topbar/home-actions.ts";
@@ -97,7 +97,10 @@ function reapplyPass(): void {
     const clearance = computeBottomClearance(routeName);
 
     // Scroll roots: candidates, clearing of last pass's roots, the route's branch.
-    const scroll = applyScrollRoots({ routeName, routeKey: getRouteKey(), clearance }, removeOverflowIfDue);
+    const scroll = applyScrollRoots(
+      { routeName, routeKey: getRouteKey(), clearance, branches: ROUTE_SCROLL_BRANCHES },
+      removeOverflowIfDue,
+    );
     overflowDue = false;
     finishPass(routeName, scroll.primaryRouteKey);
   } finally {

@@ -4,7 +4,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../runtime/state.ts";
 import { applyScrollRoots, SCROLL_STEPS } from "./pass.ts";
-import { clearMarketHydrationRecovery } from "./recovery.ts";
 import { tuneScrollRoot } from "./roots.ts";
 
 const ROUTE = { routeName: "generic", routeKey: "/dex/lab/column" } as const;
@@ -200,36 +199,5 @@ describe("a page at rest", () => {
     pass({ ...ROUTE, clearance: 136 }, () => (calls += 1));
     expect(calls).toBe(1);
     document.body.removeAttribute("data-page");
-  });
-});
-
-describe("the market page at rest", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
-  afterEach(() => {
-    clearMarketHydrationRecovery();
-    vi.useRealTimers();
-  });
-
-  it("starts a fresh recovery series on the first pass after the last one was cancelled", () => {
-    const content = placed({ top: 120, width: 390, height: 700 }, 3000, "");
-    content.setAttribute("data-quarnel-market-shell", "content");
-    const market = { routeName: "market", routeKey: "/dex/market?source=mobile-app", clearance: 136 } as const;
-    const pass = (): void => {
-      const result = applyScrollRoots(market);
-      if (result.primaryRouteKey !== undefined) state.primaryRouteKey = result.primaryRouteKey;
-    };
-    for (let i = 0; i < 3; i += 1) pass();
-    expect(state.layoutRests?.[SCROLL_STEPS]).toBeTruthy();
-    expect(state.marketHydrationTimers).toHaveLength(3);
-
-    // The user scrolled the board: a timer of the series found it away from the top.
-    clearMarketHydrationRecovery();
-    pass();
-    expect(state.marketHydrationKey).toBe(market.routeKey);
-    expect(state.marketHydrationTimers).toHaveLength(3);
-    expect(content.getAttribute("data-quarnel-native-primary-scroll")).toBe("true");
   });
 });

@@ -2,12 +2,12 @@
 // collect the candidates (while last pass's tuned roots still carry their
 // inline overflow, so they stay candidates), clear the roots managed last
 // time, then take the first branch that holds. Routes with their own scroll
-// handling register a branch in ROUTE_SCROLL_BRANCHES; it runs only once the
-// document has completed loading. Everything else, and every route before
-// then, goes to the two general branches below.
+// handling bring a branch (the pass's `branches`, kept in the route
+// registry); it runs only once the document has completed loading.
+// Everything else, and every route before then, goes to the two general
+// branches below.
 import { platform } from "../../platform/index.ts";
 import { runUnlessLayoutAtRest } from "../runtime/page-watch.ts";
-import type { RouteName } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
 import {
   asStyledElement,
@@ -18,7 +18,6 @@ import {
   readInnerSize,
   withInnerSizeFrozen,
   withTouchActionRemovalsDeferred,
-  type Box,
 } from "./elements.ts";
 import {
   applyRootScrollFallback,
@@ -36,68 +35,15 @@ import {
 } from "./roots.ts";
 import { ACTUAL_OVERFLOW_PX } from "./constants.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "./positions.ts";
-import { applyTradeScrollRoots } from "./trade.ts";
-import { applyMarketScrollRoots, keptMarketContent } from "../market/scroll-branch.ts";
+import type { RouteScrollBranch, ScrollPassContext, ScrollPassInput, ScrollPassResult } from "./branch-types.ts";
 
-export interface ScrollPassInput {
-  routeName: RouteName;
-  routeKey: string;
-  /** The bottom clearance of this pass, in px. */
-  clearance: number;
-}
-
-export interface ScrollPassContext extends ScrollPassInput {
-  /** Scroll root candidates, best first, collected before last pass's roots were cleared. */
-  candidates: readonly HTMLElement[];
-  /** The candidates' layout boxes at collection, before anything of this pass was written. */
-  boxes: ReadonlyMap<HTMLElement, Box>;
-  /** The document has completed loading. */
-  complete: boolean;
-}
-
-/** How the pass ends: `primaryRouteKey` is set when the branch chose a primary for the route key. */
-export interface ScrollPassResult {
-  primaryRouteKey?: string;
-}
-
-export type ScrollBranch = (context: ScrollPassContext) => ScrollPassResult;
-
-/**
- * Per-route branches, taken only once the document has completed loading.
- * The earn, leaderboard, referrals, market and rewards modules add theirs here.
- */
-export const ROUTE_SCROLL_BRANCHES: Partial<Record<RouteName, ScrollBranch>> = {
-  trade: applyTradeScrollRoots,
-  market: applyMarketScrollRoots,
-};
-
-/**
- * Per-route roots that the route's branch puts back exactly as the last pass
- * left them, given the pass's clearance; clearing the managed roots passes
- * such a root by (only when the branch runs, so once the document has
- * completed loading).
- */
-const ROUTE_KEPT_ROOTS: Partial<Record<RouteName, (clearance: number) => Element | null>> = {
-  market: keptMarketContent,
-};
-
-/**
- * Branches that a pass may leave out on a page at rest (see
- * `applyScrollRoots`): their outcome hangs on the page and on the inputs
- * `restingInputsOf` compares alone, and whatever else they do repeats
- * nothing when those are unchanged. The market branch keeps the board's
- * position (which only moves with a scroll the watch hears) and starts a
- * recovery series unless one runs for the route key (the series' state is an
- * input). A branch with other effects on every pass is not listed and runs
- * every time.
- */
-const RESTING_BRANCHES: ReadonlySet<ScrollBranch> = new Set([applyTradeScrollRoots, applyMarketScrollRoots]);
+export type { ScrollBranch, ScrollPassContext, ScrollPassInput, ScrollPassResult } from "./branch-types.ts";
 
 /** The scroll steps' name among the layout steps that rest (page-watch.ts). */
 export const SCROLL_STEPS = "scroll-steps";
 
-function routeBranchFor(routeName: RouteName, complete: boolean): ScrollBranch | undefined {
-  return complete ? ROUTE_SCROLL_BRANCHES[routeName] : undefined;
+function routeBranchFor(input: ScrollPassInput, complete: boolean): RouteScrollBranch | undefined {
+  return complete ? input.branches?.[input.routeName] : undefined;
 }
 
 /**
@@ -107,20 +53,17 @@ function routeBranchFor(routeName: RouteName, complete: boolean): ScrollBranch |
  */
 function restingInputsOf(input: ScrollPassInput): unknown[] | null {
   const complete = isDocumentComplete();
-  const branch = routeBranchFor(input.routeName, complete);
-  if (branch && !RESTING_BRANCHES.has(branch)) return null;
+  const branch = routeBranchFor(input, complete);
+  if (branch && !branch.restingInputs) return null;
   return [
     input.routeKey,
     input.routeName,
     input.clearance,
     complete,
-    branch,
+    branch?.run,
     state.primaryRootElement ?? null,
     state.primaryRouteKey ?? null,
-    state.marketHydrationKey ?? null,
-    state.marketHydrationTimers?.length ?? 0,
-    state.leaderboardHydrationKey ?? null,
-    state.leaderboardHydrationTimers?.length ?? 0,
+    ...(branch?.restingInputs?.() ?? []),
   ];
 }
 
@@ -171,7 +114,7 @@ function scrollStepsOf(input: ScrollPassInput): ScrollPassResult {
   const { candidates, boxes } = collectScrollRoots();
   const kept = readKeptPosition(input.routeKey);
   const complete = isDocumentComplete();
-  const keptRoot = routeBranchFor(input.routeName, complete) ? ROUTE_KEPT_ROOTS[input.routeName]?.(input.clearance) : null;
+  const keptRoot = routeBranchFor(input, complete)?.keptRoot?.(input.clearance);
   clearManagedRootMarkers(keptRoot ?? null);
   const context: ScrollPassContext = { ...input, candidates, boxes, complete };
   const result = runScrollBranch(context);
@@ -180,8 +123,8 @@ function scrollStepsOf(input: ScrollPassInput): ScrollPassResult {
 }
 
 function runScrollBranch(context: ScrollPassContext): ScrollPassResult {
-  const routeBranch = routeBranchFor(context.routeName, context.complete);
-  if (routeBranch) return routeBranch(context);
+  const routeBranch = routeBranchFor(context, context.complete);
+  if (routeBranch) return routeBranch.run(context);
   if (context.candidates.length === 0) return applyDocumentWithoutCandidates(context);
   return applyGeneralScrollRule(context);
 }

@@ -7,7 +7,7 @@ import { mark } from "../runtime/dom.ts";
 import { state } from "../runtime/state.ts";
 import { FULL_VIEWPORT_HEIGHT } from "./constants.ts";
 import { asStyledElement, classText, setImportant } from "./elements.ts";
-import type { ScrollPassContext, ScrollPassResult } from "./pass.ts";
+import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "./branch-types.ts";
 import {
   applyFullPageScrollMode,
   clearPrimaryMarker,
@@ -111,3 +111,6 @@ export function applyTradeScrollRoots(context: ScrollPassContext): ScrollPassRes
   }
   return { primaryRouteKey: context.routeKey };
 }
+
+/** The trade route's entry among the scroll branches; its outcome hangs on the page alone. */
+export const TRADE_SCROLL_BRANCH: RouteScrollBranch = { run: applyTradeScrollRoots, restingInputs: () => [] };
