@@ -21,6 +21,7 @@ export function App({ store, wallet }: { store: AppStore; wallet: WalletControll
   const [menuOpenOn, setMenuOpenOn] = useState<string | null>(null);
   const menuOpen = menuOpenOn === pageKey;
   const delay = hydrationDelayMs(location.search);
+  const pageProps = { texts, language, location, wallet };
 
   useEffect(() => {
     document.documentElement.lang = language;
@@ -31,7 +32,7 @@ export function App({ store, wallet }: { store: AppStore; wallet: WalletControll
 
   return (
     <div
-      className={`flex flex-col bg-slate-950 text-slate-100 ${documentScroll ? "min-h-dvh" : "h-dvh overflow-hidden"}`}
+      className={`flex flex-col bg-slate-950 text-slate-100 ${documentScroll ? "min-h-dvh" : "h-dvh overflow-hidden"} ${page.rootClassName ?? ""}`.trim()}
     >
       <Header
         texts={texts}
@@ -40,12 +41,13 @@ export function App({ store, wallet }: { store: AppStore; wallet: WalletControll
         menuOpen={menuOpen}
         onToggleMenu={() => setMenuOpenOn(menuOpen ? null : pageKey)}
       />
+      {page.renderDesktopNav?.(pageProps)}
       <main
         data-page={route}
         className={`flex-1 pb-20 ${documentScroll ? "" : "overflow-y-auto"} ${page.mainClassName}`.replace(/\s+/g, " ").trim()}
       >
         <HydrationGate key={`${location.pathname}|${delay}`} delayMs={delay}>
-          {page.render({ texts, language, location })}
+          {page.render(pageProps)}
         </HydrationGate>
       </main>
       <BottomNav texts={texts} location={location} route={route} />
