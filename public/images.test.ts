@@ -1,161 +1,154 @@
 import { describe, expect, it } from "vitest";
-import { readFileSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { crc32, inflateSync } from "node:zlib";
+import sharp from "sharp";
 import {
-  createRaster,
-  encodePng,
-  filterScanlines,
-  HEADER_ART_HEIGHT_PX,
-  HEADER_ART_WIDTH_PX,
-  ICON_SIZE_PX,
+  appIconSvg,
+  dataUrlGzipBytes,
+  earnHeaderArtSvg,
+  HEADER_ART_MAX_BUNDLE_BYTES,
+  HEADER_ART_MAX_BYTES,
   IMAGES,
-  type Raster,
+  rasterise,
+  renderImages,
+  type ImageSpec,
 } from "../scripts/make-images.ts";
 
 const SRC = path.dirname(fileURLToPath(import.meta.url));
-const MAX_IMAGE_BYTES = 60 * 1024;
+/** The icon is only fetched by the local pages; it still has no reason to be large. */
+const ICON_MAX_BYTES = 24 * 1024;
 
-interface DecodedPng {
+const readCommitted = (file: string) => readFile(path.join(SRC, file));
+
+function spec(file: string): ImageSpec {
+  const found = IMAGES.find((image) => image.file === file);
+  if (!found) throw new Error(`${file} is not among the images`);
+  return found;
+}
+
+interface Rgba {
   width: number;
   height: number;
-  bitDepth: number;
-  colorType: number;
-  interlace: number;
-  chunkTypes: string[];
-  /** The inflated image data: filtered scanlines. */
-  filtered: Buffer;
+  /** Row-major RGBA, straight alpha. */
+  data: Buffer;
 }
 
-/** Reads a PNG's chunks, checking the signature and every chunk's CRC. */
-function readPng(png: Buffer): DecodedPng {
-  expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  const chunkTypes: string[] = [];
-  const idat: Buffer[] = [];
-  let header: Buffer | undefined;
-  let at = 8;
-  while (at < png.length) {
-    const length = png.readUInt32BE(at);
-    const typeAndData = png.subarray(at + 4, at + 8 + length);
-    const type = typeAndData.subarray(0, 4).toString("latin1");
-    expect(png.readUInt32BE(at + 8 + length), `${type} CRC`).toBe(crc32(typeAndData) >>> 0);
-    chunkTypes.push(type);
-    if (type === "IHDR") header = typeAndData.subarray(4);
-    if (type === "IDAT") idat.push(typeAndData.subarray(4));
-    at += 12 + length;
-  }
-  expect(at).toBe(png.length);
-  if (!header) throw new Error("no IHDR");
-  return {
-    width: header.readUInt32BE(0),
-    height: header.readUInt32BE(4),
-    bitDepth: header.readUInt8(8),
-    colorType: header.readUInt8(9),
-    interlace: header.readUInt8(12),
-    chunkTypes,
-    filtered: inflateSync(Buffer.concat(idat)),
-  };
+async function decode(input: Buffer): Promise<Rgba> {
+  const { data, info } = await sharp(input).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, height: info.height, data };
 }
 
-/** Undoes the five PNG scanline filters for 8-bit RGBA. */
-function unfilter(filtered: Uint8Array, width: number, height: number): Uint8Array {
-  const stride = width * 4;
-  const out = new Uint8Array(stride * height);
-  for (let y = 0; y < height; y += 1) {
-    const type = filtered[y * (stride + 1)] ?? -1;
-    for (let i = 0; i < stride; i += 1) {
-      const raw = filtered[y * (stride + 1) + 1 + i] ?? 0;
-      const left = i >= 4 ? (out[y * stride + i - 4] ?? 0) : 0;
-      const up = y > 0 ? (out[(y - 1) * stride + i] ?? 0) : 0;
-      const upLeft = y > 0 && i >= 4 ? (out[(y - 1) * stride + i - 4] ?? 0) : 0;
-      let predicted = 0;
-      if (type === 1) predicted = left;
-      else if (type === 2) predicted = up;
-      else if (type === 3) predicted = (left + up) >> 1;
-      else if (type === 4) {
-        const p = left + up - upLeft;
-        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-        predicted = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-      } else expect(type).toBe(0);
-      out[y * stride + i] = (raw + predicted) & 0xff;
+/** The drawing as sharp rasterises it, before any quantising. */
+const drawn = (svg: string) => decode(Buffer.from(svg));
+
+/**
+ * Shares of pixels whose largest channel difference (colour premultiplied by
+ * alpha, so fully transparent pixels compare equal whatever their colour)
+ * exceeds 4 and 24 levels.
+ */
+function difference(a: Rgba, b: Rgba): { over4: number; over24: number } {
+  expect([a.width, a.height]).toEqual([b.width, b.height]);
+  let over4 = 0;
+  let over24 = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    const alphaA = a.data[i + 3] ?? 0;
+    const alphaB = b.data[i + 3] ?? 0;
+    let largest = Math.abs(alphaA - alphaB);
+    for (let c = 0; c < 3; c += 1) {
+      const diff = Math.abs(((a.data[i + c] ?? 0) * alphaA - (b.data[i + c] ?? 0) * alphaB) / 255);
+      if (diff > largest) largest = diff;
     }
+    if (largest > 4) over4 += 1;
+    if (largest > 24) over24 += 1;
   }
-  return out;
+  const pixels = a.width * a.height;
+  return { over4: over4 / pixels, over24: over24 / pixels };
 }
 
-function seededRaster(width: number, height: number, seed: number): Raster {
-  const raster = createRaster(width, height);
-  let value = seed;
-  for (let i = 0; i < raster.pixels.length; i += 1) {
-    value = (value * 1103515245 + 12345) >>> 0;
-    // Mix noise with smooth ramps so that every filter type wins somewhere.
-    raster.pixels[i] = i % 7 === 0 ? value >>> 24 : (i * 3 + Math.floor(i / (width * 4)) * 5) & 0xff;
-  }
-  return raster;
+/**
+ * Whether a palette PNG is a faithful quantising of a drawing. The reference
+ * is the unquantised raster, not a fresh palette PNG: the quantiser picks a
+ * different palette at the slightest change of its input (a rasteriser that
+ * rounds one level differently on another CPU, a newer sharp), and that would
+ * move thousands of pixels by a few levels. Against the raster, only the
+ * committed file's own quantising error counts: at these qualities it stays
+ * within 4 levels nearly everywhere, while a change to the drawing moves a
+ * region by more, or a shape's edge by far more.
+ */
+async function matchesDrawing(png: Buffer, svg: string): Promise<boolean> {
+  const { over4, over24 } = difference(await decode(png), await drawn(svg));
+  return over4 <= 0.01 && over24 <= 0.0003;
 }
-
-describe("encodePng", () => {
-  it.each([
-    [1, 1],
-    [3, 2],
-    [17, 9],
-    [64, 40],
-  ])("round-trips a %ix%i RGBA image through a standard decode", (width, height) => {
-    const raster = seededRaster(width, height, width * 31 + height);
-    const png = readPng(encodePng(raster));
-    expect(png).toMatchObject({ width, height, bitDepth: 8, colorType: 6, interlace: 0 });
-    expect(png.chunkTypes).toEqual(["IHDR", "IDAT", "IEND"]);
-    expect(Buffer.from(unfilter(png.filtered, width, height)).equals(Buffer.from(raster.pixels))).toBe(true);
-  });
-
-  it("uses more than one filter type on varied content", () => {
-    const raster = seededRaster(64, 40, 7);
-    const filtered = filterScanlines(raster);
-    const types = new Set<number>();
-    for (let y = 0; y < raster.height; y += 1) types.add(filtered[y * (raster.width * 4 + 1)] ?? -1);
-    expect(types.size).toBeGreaterThan(1);
-  });
-
-  it("rejects pixel data that does not match the size", () => {
-    expect(() => encodePng({ width: 2, height: 2, pixels: new Uint8Array(15) })).toThrow(/RGBA bytes/);
-    expect(() => encodePng({ width: 0, height: 2, pixels: new Uint8Array(0) })).toThrow(/size/);
-  });
-});
 
 describe("committed images", () => {
-  const sizes: Record<string, [number, number]> = {
-    "quarnel.png": [ICON_SIZE_PX, ICON_SIZE_PX],
-    "earn-header-art.png": [HEADER_ART_WIDTH_PX, HEADER_ART_HEIGHT_PX],
-  };
+  it.each(IMAGES.map((image) => [image.file, image] as const))(
+    "%s is a palette PNG of its size that matches its drawing",
+    async (file, image) => {
+      const bytes = await readCommitted(file);
+      const meta = await sharp(bytes).metadata();
+      expect(meta).toMatchObject({ format: "png", width: image.width, height: image.height, isPalette: true });
+      expect(await matchesDrawing(bytes, image.svg()), "regenerate with `npx tsx scripts/make-images.ts`").toBe(true);
+    },
+  );
 
-  it.each(IMAGES.map((image) => [image.file, image] as const))("%s is valid, small and up to date", (file, image) => {
-    const bytes = readFileSync(path.join(SRC, file));
-    expect(bytes.length).toBeLessThan(MAX_IMAGE_BYTES);
-    const png = readPng(bytes);
-    expect([png.width, png.height]).toEqual(sizes[file]);
-    // Compare before compression, so another zlib build cannot make this flaky.
-    expect(png.filtered.equals(Buffer.from(filterScanlines(image.draw()))), "regenerate with scripts/make-images.ts").toBe(
-      true,
-    );
+  it("what the script makes now is a faithful palette PNG, and the header art fits its budget", async () => {
+    for (const { file, png } of await renderImages()) {
+      const image = spec(file);
+      const meta = await sharp(png).metadata();
+      expect([meta.width, meta.height, meta.isPalette], file).toEqual([image.width, image.height, true]);
+      expect(await matchesDrawing(png, image.svg()), file).toBe(true);
+      if (file === "earn-header-art.png") expect(png.length).toBeLessThanOrEqual(HEADER_ART_MAX_BYTES);
+    }
   });
 
-  it("the header art is an opaque dark banner with accent colour in it", () => {
-    const art = IMAGES.find((image) => image.file === "earn-header-art.png");
-    if (!art) throw new Error("earn header art is not among the images");
-    const raster = art.draw();
+  it("the header art fits its budget as a file and inside the gzip'd bundle", async () => {
+    const bytes = await readCommitted("earn-header-art.png");
+    expect(bytes.length).toBeLessThanOrEqual(HEADER_ART_MAX_BYTES);
+    const inBundle = dataUrlGzipBytes(bytes);
+    expect(inBundle).toBeLessThanOrEqual(HEADER_ART_MAX_BUNDLE_BYTES);
+    // Deflated data barely compresses again: the measure must not come out
+    // far below the file itself.
+    expect(inBundle).toBeGreaterThan(bytes.length * 0.9);
+  });
+
+  it("the icon stays small", async () => {
+    expect((await readCommitted("quarnel.png")).length).toBeLessThanOrEqual(ICON_MAX_BYTES);
+  });
+
+  it("the header art is an opaque dark banner with accent colour in it", async () => {
+    const { data, width, height } = await decode(await readCommitted("earn-header-art.png"));
     let opaque = true;
     let accentPixels = 0;
     let luminance = 0;
-    for (let i = 0; i < raster.pixels.length; i += 4) {
-      const [r = 0, g = 0, b = 0, a = 0] = raster.pixels.subarray(i, i + 4);
+    for (let i = 0; i < data.length; i += 4) {
+      const [r = 0, g = 0, b = 0, a = 0] = data.subarray(i, i + 4);
       if (a !== 255) opaque = false;
       if (g > 150 && g > r + 60) accentPixels += 1;
       luminance += 0.2126 * r + 0.7152 * g + 0.0722 * b;
     }
-    const pixelCount = raster.width * raster.height;
+    const pixelCount = width * height;
     expect(opaque).toBe(true);
     expect(luminance / pixelCount).toBeLessThan(60);
     expect(accentPixels).toBeGreaterThan(pixelCount * 0.005);
+  });
+});
+
+describe("matchesDrawing", () => {
+  // Stand-ins for a committed file made from an older drawing: each is the
+  // current drawing with one edit, quantised as the script does it.
+  const art = earnHeaderArtSvg();
+  const icon = appIconSvg();
+  it.each([
+    ["header art: orb moved", "earn-header-art.png", art, '<circle cx="984" cy="151.2" r="54"', '<circle cx="960" cy="151.2" r="54"'],
+    ["header art: rings in the accent blue", "earn-header-art.png", art, 'stroke="#2ee6a8" stroke-width="3"', 'stroke="#4f8cff" stroke-width="3"'],
+    ["header art: no hairlines", "earn-header-art.png", art, /<path [^>]*\/>/, ""],
+    ["icon: shorter tail", "quarnel.png", icon, "M340 332L384 376", "M340 332L372 364"],
+    ["icon: tile without its glow", "quarnel.png", icon, /<rect [^>]*url\(#tileGlow\)[^>]*\/>/, ""],
+  ] as const)("tells a stale file from the drawing (%s)", async (_name, file, svg, find, replace) => {
+    const edited = svg.replace(find, replace);
+    expect(edited).not.toBe(svg);
+    const stale = await rasterise(edited, spec(file).palette);
+    expect(await matchesDrawing(stale, svg)).toBe(false);
   });
 });
