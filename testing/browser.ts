@@ -40,7 +40,7 @@ export interface Shell {
   url(pathAndQuery: string): string;
   /** A real touch drag through the DevTools protocol. */
   drag(page: Page, from: Point, to: Point, options?: { steps?: number; stepMs?: number }): Promise<void>;
-  /** The built overlay's source, for evaluating it a second time. */
+  /** The overlay's source (`overlaySource` of the first `open`, else the built one), for evaluating it a second time. */
   overlaySource(): string;
 }
 
@@ -66,7 +66,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   shell: async ({ browser, hostServer }, use) => {
     let context: BrowserContext | null = null;
     const calls: BridgeCall[] = [];
-    const overlay = readBuilt(OVERLAY_FILE);
+    let overlay = readBuilt(OVERLAY_FILE);
     const sim = readBuilt(SIM_FILE);
 
     const ensureContext = async (options: OpenOptions): Promise<BrowserContext> => {
@@ -76,6 +76,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
         calls.push(call);
       });
       await context.addInitScript({ content: simInitScript(sim, options, hostServer.origin) });
+      overlay = options.overlaySource ?? overlay;
       if (options.overlay !== false) {
         await context.addInitScript({ content: onHostedOrigin(overlay, hostServer.origin) });
       }

@@ -24,6 +24,12 @@ export const PHONE = {
 export interface OpenOptions {
   /** Evaluate the overlay at document start (default true). */
   overlay?: boolean;
+  /**
+   * The overlay source to evaluate in place of dist/quarnel-overlay.js, such
+   * as a build with other settings (testing/vault.ts's buildOverlayWith).
+   * Like the options below, it counts at the first `open` of a test.
+   */
+  overlaySource?: string;
   /** Offer the native bridges (default true). */
   bridges?: boolean;
   /** The platform-name global; null leaves it out (default "ios"). */

@@ -10,6 +10,7 @@ import path from "node:path";
 import { readSettings, type BuildSettings } from "../../config/settings.ts";
 import { ROOT } from "../../scripts/build.ts";
 import { startHostServer, type HostServer } from "../server.ts";
+import { startVaultChain, type VaultChain, type VaultChainOptions } from "../chain/vault-chain.ts";
 import type { SimConfig } from "../sim/types.ts";
 import { createDevBuild, describeBuildError, PREVIEW_DIR, TARGET_LABELS, type BuildReport, type DevTarget } from "./dev-build.ts";
 import { readFreshSettings } from "./fresh-settings.ts";
@@ -23,6 +24,8 @@ export const DEV_EVENTS_PATH = "/__dev/events";
 export const DEV_CONFIG_PATH = "/__dev/config";
 /** Where the native host starts the app. */
 export const APP_START_PATH = "/dex/home?source=mobile-app";
+/** How often the local vault chain's pool moves a little. */
+export const DEV_CHAIN_DRIFT_MS = 20_000;
 
 export interface DevHostOptions {
   /** Port to listen on; absent: 4173, or a free port when that is taken. 0: a free port. */
@@ -38,6 +41,17 @@ export interface DevHostOptions {
   outDir?: string;
   /** Environment the build settings come from (default process.env). */
   env?: Record<string, string | undefined>;
+  /**
+   * Start a local vault chain (anvil with the project's vault) and build the
+   * overlay to read it: its endpoint first in the endpoint list, its vault as
+   * the vault address. Not started when QUARNEL_RPC_URLS or
+   * QUARNEL_VAULT_ADDRESS is set in the environment: the builds then read
+   * the vault those name. When anvil cannot start, the builds keep the
+   * configured settings. true, or the chain's options (its figures drift
+   * every DEV_CHAIN_DRIFT_MS unless they say otherwise). Default false;
+   * `npm start` turns it on.
+   */
+  chain?: boolean | Omit<VaultChainOptions, "onFailure">;
   /** Progress lines (default console.log) and error lines (default console.error). */
   log?: (line: string) => void;
   logError?: (line: string) => void;
@@ -49,6 +63,8 @@ export interface DevHost {
   readonly settings: BuildSettings;
   /** Reports of the first build. */
   firstBuild: BuildReport[];
+  /** The local vault chain the overlay reads, or null when none was started. */
+  chain: VaultChain | null;
   /** What the simulated native host is told at the next page load. */
   simConfig(): DevSimConfig;
   /** Rebuilds one target as a source change would, and tells the preview. */
@@ -135,6 +151,35 @@ function readBody(request: IncomingMessage, limit: number): Promise<BodyResult> 
   });
 }
 
+/**
+ * Starts the local vault chain when asked for and the environment names no
+ * vault of its own; null when not started (the reason is logged).
+ */
+async function startDevChain(
+  wanted: boolean | Omit<VaultChainOptions, "onFailure">,
+  env: Record<string, string | undefined>,
+  log: (line: string) => void,
+  logError: (line: string) => void,
+): Promise<VaultChain | null> {
+  if (!wanted) return null;
+  if (env.QUARNEL_RPC_URLS?.trim() || env.QUARNEL_VAULT_ADDRESS?.trim()) {
+    log("local vault chain not started: QUARNEL_RPC_URLS or QUARNEL_VAULT_ADDRESS is set, so the overlay reads the vault they name");
+    return null;
+  }
+  try {
+    return await startVaultChain({
+      driftMs: DEV_CHAIN_DRIFT_MS,
+      ...(wanted === true ? {} : wanted),
+      onFailure: (message) => logError(`local vault chain: ${message}; the overlay falls back to the configured endpoints`),
+    });
+  } catch (error) {
+    logError(
+      `local vault chain not started: ${error instanceof Error ? error.message : String(error)}; the overlay reads the configured endpoints`,
+    );
+    return null;
+  }
+}
+
 export async function startDevHost(options: DevHostOptions = {}): Promise<DevHost> {
   const log = options.log ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((line: string) => console.error(line));
@@ -145,6 +190,9 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   if (ownOutDir) removeAbandonedOutDirs();
   const outDir = ownOutDir ? createOutDir() : path.resolve(options.outDir ?? "");
   mkdirSync(outDir, { recursive: true });
+
+  // The chain starts beside the server; the first build waits for it.
+  const chainStart = startDevChain(options.chain ?? false, env, log, logError);
 
   let config: DevSimConfig = { ...DEFAULT_DEV_SIM_CONFIG };
   const events = createDevEvents();
@@ -252,16 +300,21 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       server = await listen(options.port);
     }
   } catch (error) {
+    await (await chainStart)?.stop();
     if (ownOutDir) rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
   origin = server.origin;
+  const chain = await chainStart;
 
   // The local pages' links and the overlay's absolute URLs point at this
   // server, so "Open Quarnel" in the frame opens the substitute app; a
-  // QUARNEL_HOSTED_ORIGIN in the environment wins.
-  const forDevHost = (read: BuildSettings): BuildSettings =>
-    env.QUARNEL_HOSTED_ORIGIN?.trim() ? read : { ...read, hostedOrigin: origin };
+  // QUARNEL_HOSTED_ORIGIN in the environment wins. The local chain's vault
+  // is read first; the configured endpoints stay behind it in the list.
+  const forDevHost = (read: BuildSettings): BuildSettings => {
+    const settings = env.QUARNEL_HOSTED_ORIGIN?.trim() ? read : { ...read, hostedOrigin: origin };
+    return chain ? { ...settings, vaultAddress: chain.vaultAddress, rpcUrls: [chain.rpcUrl, ...settings.rpcUrls] } : settings;
+  };
   const devBuild = createDevBuild(outDir, forDevHost(fromEnv));
   build = devBuild;
 
@@ -325,6 +378,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       return devBuild.settings();
     },
     firstBuild,
+    chain,
     simConfig: () => ({ ...config }),
     rebuild,
     reloadSettings,
@@ -332,7 +386,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       closing ??= (async () => {
         watching?.close();
         events.close();
-        await server.close();
+        await Promise.all([server.close(), chain?.stop()]);
         await devBuild.dispose();
         if (ownOutDir) rmSync(outDir, { recursive: true, force: true });
       })();

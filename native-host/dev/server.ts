@@ -1,9 +1,11 @@
 // `npm start`: builds everything, serves the dev host on 127.0.0.1 and
 // prints the preview address. Port from `--port N` or PORT, else 4173 (or a
-// free one when 4173 is taken). Ctrl-C stops the server and the watchers.
+// free one when 4173 is taken). The earn page's vault figures come from a
+// local vault chain (anvil) unless the environment names the endpoints or the
+// vault. Ctrl-C stops the server, the watchers and the chain.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parsePortOption, startDevHost, APP_START_PATH, type DevHost } from "./dev-host.ts";
+import { parsePortOption, startDevHost, APP_START_PATH, DEV_CHAIN_DRIFT_MS, type DevHost } from "./dev-host.ts";
 import { redactEndpoint } from "../../config/settings.ts";
 
 export { startDevHost, type DevHost, type DevHostOptions } from "./dev-host.ts";
@@ -29,7 +31,7 @@ async function main(): Promise<void> {
   process.on("SIGTERM", stop);
 
   console.log("Quarnel dev host: building…");
-  host = await startDevHost({ port });
+  host = await startDevHost({ port, chain: true });
   if (stopSignal) return shutDown(host);
 
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
@@ -44,6 +46,9 @@ async function main(): Promise<void> {
       `  Hosted origin of the builds: ${host.settings.hostedOrigin}`,
       // Endpoints can carry an access key in their path: origins only.
       `  Vault ${host.settings.vaultAddress} read through ${host.settings.rpcUrls.map(redactEndpoint).join(", ")}`,
+      ...(host.chain
+        ? [`  Local vault chain: anvil at ${host.chain.rpcUrl}, vault ${host.chain.vaultAddress}, figures move every ${DEV_CHAIN_DRIFT_MS / 1000} s`]
+        : []),
       "",
       "  Watching overlay/, platform/, config/, public/, hosted-app/ and native-host/; Ctrl-C stops.",
       "",
