@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { repeatedCycleKeyframes } from "./styles.ts";
+import { repeatedCycleKeyframes } from "./keyframes.ts";
 
 describe("repeatedCycleKeyframes", () => {
   it.each([
