@@ -140,7 +140,7 @@ describe("matchesDrawing", () => {
   const art = earnHeaderArtSvg();
   const icon = appIconSvg();
   it.each([
-    ["header art: orb moved", "earn-header-art.png", art, '<circle cx="984" cy="151.2" r="54"', '<circle cx="960" cy="151.2" r="54"'],
+    ["header art: orb moved", "earn-header-art.png", art, '<circle cx="984" cy="168" r="54"', '<circle cx="960" cy="168" r="54"'],
     ["header art: rings in the accent blue", "earn-header-art.png", art, 'stroke="#2ee6a8" stroke-width="3"', 'stroke="#4f8cff" stroke-width="3"'],
     ["header art: no hairlines", "earn-header-art.png", art, /<path [^>]*\/>/, ""],
     ["icon: shorter tail", "quarnel.png", icon, "M340 332L384 376", "M340 332L372 364"],

@@ -187,7 +187,7 @@ test.describe("local fallback pages", () => {
     expect(images.icon).toMatchObject({ width: 512, height: 512 });
     expect(images.icon.corner[3]).toBe(0); // rounded tile: transparent corners
     expect(images.icon.middle[3]).toBe(255);
-    expect(images.art).toMatchObject({ width: 480, height: 144 });
+    expect(images.art).toMatchObject({ width: 468, height: 156 });
     expect(images.art.corner[3]).toBe(255);
   });
 });

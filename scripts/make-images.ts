@@ -1,7 +1,7 @@
 // Draws the two images of the local pages' folder as SVG and has sharp
 // rasterise and quantise them into palette PNGs:
 //   public/quarnel.png          the app icon, 512x512
-//   public/earn-header-art.png  the earn header banner, 480x144; the overlay
+//   public/earn-header-art.png  the earn header banner, 468x156; the overlay
 //                               bundle carries it as a data URL and shows it
 //                               as a soft, enlarged hero background, so it is
 //                               kept small (see HEADER_ART_MAX_BYTES)
@@ -16,8 +16,8 @@ import { gzipSync } from "node:zlib";
 import sharp from "sharp";
 
 export const ICON_SIZE_PX = 512;
-export const HEADER_ART_WIDTH_PX = 480;
-export const HEADER_ART_HEIGHT_PX = 144;
+export const HEADER_ART_WIDTH_PX = 468;
+export const HEADER_ART_HEIGHT_PX = 156;
 
 /** The header art's budget as a PNG file. */
 export const HEADER_ART_MAX_BYTES = 9 * 1024;
@@ -104,9 +104,14 @@ export function appIconSvg(size = ICON_SIZE_PX): string {
 
 // --- the earn header art ---------------------------------------------------
 
-/** Design space of the header art, in units; the output keeps its 10:3 ratio. */
+/**
+ * Design space of the header art, in units; the output keeps its 3:1 ratio.
+ * The earn hero box is 2.22:1 and shows the picture at 140 % of its width,
+ * so a picture 1/3 as high as wide (0.47 of the box's width) covers the box,
+ * where a 10:3 one would leave dark strips above and below.
+ */
 const ART_UNITS_W = 1200;
-const ART_UNITS_H = 360;
+const ART_UNITS_H = 400;
 
 /** Glow falloff (1 - d)^2 at a few offsets; the renderer interpolates between them. */
 function glowStops(peak: number): GradientStop[] {
@@ -206,8 +211,8 @@ export const IMAGES: readonly ImageSpec[] = [
     palette: { quality: 98, dither: 0 },
   },
   {
-    // 480 px wide at quality 98 (about 70 colours) looked closest to the
-    // full-size drawing within the budget; wider at fewer colours shows
+    // About 470 px wide at quality 98 (some 70 colours) looked closest to
+    // the full-size drawing within the budget; wider at fewer colours shows
     // terraces in the glow, and dithering costs bytes and turns to grain
     // once the overlay enlarges the picture.
     file: "earn-header-art.png",
