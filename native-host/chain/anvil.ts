@@ -101,18 +101,19 @@ export function startAnvil(options: AnvilOptions = {}): Promise<Anvil> {
   track(child);
 
   const lines: string[] = [];
-  let pending = "";
-  const keep = (chunk: Buffer, onLine?: (line: string) => void) => {
-    pending += chunk.toString("utf8");
-    const parts = pending.split(/\r?\n/);
-    pending = parts.pop() ?? "";
-    for (const line of parts) {
-      const trimmed = line.trim();
-      if (!trimmed) continue;
-      lines.push(trimmed);
-      if (lines.length > KEPT_LINES) lines.shift();
-      onLine?.(trimmed);
-    }
+  /** Splits one stream into lines, keeping the last few of both streams. */
+  const lineReader = (onLine: (line: string) => void = () => undefined) => {
+    let pending = "";
+    const take = (text: string) => {
+      const parts = (pending + text).split(/\r?\n/);
+      pending = parts.pop() ?? "";
+      for (const line of parts.map((part) => part.trim()).filter(Boolean)) {
+        lines.push(line);
+        if (lines.length > KEPT_LINES) lines.shift();
+        onLine(line);
+      }
+    };
+    return { push: (chunk: Buffer) => take(chunk.toString("utf8")), flush: () => take("\n") };
   };
 
   let stopping = false;
@@ -130,30 +131,30 @@ export function startAnvil(options: AnvilOptions = {}): Promise<Anvil> {
       timeoutMs,
     );
 
-    child.stdout?.on("data", (chunk: Buffer) =>
-      keep(chunk, (line) => {
-        const match = /^Listening on 127\.0\.0\.1:(\d+)$/.exec(line);
-        if (ready || !match) return;
-        ready = true;
-        clearTimeout(timer);
-        const port = Number(match[1]);
-        resolve({
-          rpcUrl: `http://127.0.0.1:${port}`,
-          port,
-          pid: child.pid ?? 0,
-          stop() {
-            stopping = true;
-            if (child.exitCode === null && child.signalCode === null) {
-              child.kill("SIGTERM");
-              const force = setTimeout(() => child.kill("SIGKILL"), STOP_GRACE_MS);
-              void exited.then(() => clearTimeout(force));
-            }
-            return exited;
-          },
-        });
-      }),
-    );
-    child.stderr?.on("data", (chunk: Buffer) => keep(chunk));
+    const stdout = lineReader((line) => {
+      const match = /^Listening on 127\.0\.0\.1:(\d+)$/.exec(line);
+      if (ready || !match) return;
+      ready = true;
+      clearTimeout(timer);
+      const port = Number(match[1]);
+      resolve({
+        rpcUrl: `http://127.0.0.1:${port}`,
+        port,
+        pid: child.pid ?? 0,
+        stop() {
+          stopping = true;
+          if (child.exitCode === null && child.signalCode === null) {
+            child.kill("SIGTERM");
+            const force = setTimeout(() => child.kill("SIGKILL"), STOP_GRACE_MS);
+            void exited.then(() => clearTimeout(force));
+          }
+          return exited;
+        },
+      });
+    });
+    const stderr = lineReader();
+    child.stdout?.on("data", stdout.push);
+    child.stderr?.on("data", stderr.push);
 
     child.once("error", (error: NodeJS.ErrnoException) => {
       running.delete(child);
@@ -162,7 +163,8 @@ export function startAnvil(options: AnvilOptions = {}): Promise<Anvil> {
     // "close" comes after the output streams have ended, so the last lines are in.
     child.once("close", (code, signal) => {
       running.delete(child);
-      if (pending.trim()) keep(Buffer.from("\n"));
+      stdout.flush();
+      stderr.flush();
       if (!ready) {
         fail(`anvil exited before it was listening (${describeExit(code, signal, lines)})`);
       } else if (!stopping) {
