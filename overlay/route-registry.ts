@@ -10,6 +10,8 @@
 //   leaderboard annotateLeaderboardShell  (overlay/leaderboard/)
 //   referrals   annotateReferralsShell    (overlay/leaderboard/)
 //   earn        annotateEarnShell         (overlay/earn/)
+import { annotateEarnShell } from "./earn/annotate.ts";
+import { EARN_SCROLL_BRANCH } from "./earn/scroll.ts";
 import { annotateMarketShell } from "./market/annotate.ts";
 import { MARKET_SCROLL_BRANCH } from "./market/scroll-branch.ts";
 import type { RouteName } from "./runtime/routes.ts";
@@ -18,9 +20,11 @@ import { TRADE_SCROLL_BRANCH } from "./scroll/trade.ts";
 
 export const ROUTE_ANNOTATORS: Partial<Record<RouteName, () => void>> = {
   market: annotateMarketShell,
+  earn: annotateEarnShell,
 };
 
 export const ROUTE_SCROLL_BRANCHES: RouteScrollBranches = {
   trade: TRADE_SCROLL_BRANCH,
   market: MARKET_SCROLL_BRANCH,
+  earn: EARN_SCROLL_BRANCH,
 };

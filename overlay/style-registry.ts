@@ -6,6 +6,7 @@ import { RUNTIME_STYLES } from "./runtime/styles.ts";
 import { TRADE_STYLES } from "./scroll/trade-styles.ts";
 import { MARKET_STYLES } from "./market/styles.ts";
 import { HOME_STYLES } from "./topbar/styles.ts";
+import { EARN_STYLES } from "./earn/styles.ts";
 
 export interface StyleModule {
   /** `@keyframes` blocks, each named with the `quarnel` prefix. */
@@ -22,4 +23,6 @@ export const STYLE_MODULES: readonly StyleModule[] = [
   HOME_STYLES,
   // Market board.
   MARKET_STYLES,
+  // Earn vault page.
+  EARN_STYLES,
 ];

@@ -48,7 +48,13 @@ export type IntervalHandle = ReturnType<typeof setInterval>;
 export interface JsonResponse {
   status: number;
   ok: boolean;
+  /** The body parsed as JSON; rejects when it is not JSON. */
   json(): Promise<unknown>;
+}
+
+export interface PostLimits {
+  timeoutMs?: number;
+  maxChars?: number;
 }
 
 export interface Platform {
@@ -84,8 +90,11 @@ export interface Platform {
   setCookie(cookie: string): boolean;
   readCookies(): string;
   warn(message: string, error?: unknown): void;
-  /** One JSON POST; rejects on network failure. */
-  postJson(url: string, body: string): Promise<JsonResponse>;
+  /**
+   * One JSON POST. Rejects on network failure, when the answer has not fully
+   * arrived within `timeoutMs`, or when its body is longer than `maxChars`.
+   */
+  postJson(url: string, body: string, limits?: PostLimits): Promise<JsonResponse>;
   /** Reads or writes a named slot on the global object. */
   getGlobal(name: string): unknown;
   setGlobal(name: string, value: unknown): void;
@@ -201,9 +210,28 @@ export function createBrowserPlatform(): Platform {
       if (error === undefined) console.warn(message);
       else console.warn(message, error);
     },
-    postJson: async (url, body) => {
-      const response = await fetch(url, { method: "POST", headers: { "content-type": "application/json" }, body });
-      return { status: response.status, ok: response.ok, json: () => response.json() as Promise<unknown> };
+    postJson: async (url, body, limits = {}) => {
+      const controller = typeof AbortController === "function" ? new AbortController() : null;
+      const timer =
+        controller && limits.timeoutMs !== undefined ? setTimeout(() => controller.abort(), limits.timeoutMs) : null;
+      try {
+        const response = await fetch(url, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body,
+          signal: controller?.signal,
+        });
+        const maxChars = limits.maxChars ?? Infinity;
+        const declared = Number(response.headers.get("content-length"));
+        if (declared > maxChars) throw new Error("answer too long");
+        // The whole body is read before the time limit ends, so a server
+        // that sends the head and then stalls is given up on too.
+        const text = response.ok ? await response.text() : "";
+        if (text.length > maxChars) throw new Error("answer too long");
+        return { status: response.status, ok: response.ok, json: async () => JSON.parse(text) as unknown };
+      } finally {
+        if (timer !== null) clearTimeout(timer);
+      }
     },
     getGlobal: readGlobal,
     setGlobal: (name, value) => {

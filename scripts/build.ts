@@ -32,6 +32,8 @@ export function overlayBuildOptions(settings: BuildSettings): esbuild.BuildOptio
     sourcemap: "external",
     legalComments: "none",
     define: overlayDefines(settings),
+    // Pictures go into the one script as data URLs.
+    loader: { ".png": "dataurl" },
     logLevel: "silent",
   };
 }

@@ -4,6 +4,7 @@
 // observer is connected for a while so that the hosted app's late rendering
 // requests further passes.
 import { platform } from "../../platform/index.ts";
+import { leaveEarnRoute } from "../earn/scroll.ts";
 import { clearMarketHydrationRecovery } from "../scroll/recovery.ts";
 import { EARN_ROUTE_SETTLE_WINDOW_MS, OBSERVER_DISCONNECT_GRACE_MS, ROUTE_SETTLE_WINDOW_MS } from "./constants.ts";
 import { isInsideGenerated } from "./dom.ts";
@@ -38,8 +39,9 @@ export function handleRouteMaybeChanged(force = false): void {
   state.primaryRouteKey = null;
   state.primaryRootElement = null;
   if (nextName !== "market") clearMarketHydrationRecovery();
-  // The earn and rewards series and touch sessions of the route left behind
-  // are cancelled here as their modules land.
+  if (nextName !== "earn") leaveEarnRoute();
+  // The rewards series and touch session of the route left behind are
+  // cancelled here once its module exists.
 
   markRouteSettling();
   scheduleReapply("route");

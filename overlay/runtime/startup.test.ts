@@ -77,8 +77,15 @@ describe("start-up", () => {
         { target: "window", type: "orientationchange", capture: false, passive: true },
         { target: "window", type: "pageshow", capture: false, passive: true },
         { target: "window", type: "load", capture: false, passive: true },
+        { target: "window", type: "touchstart", capture: false, passive: true },
+        { target: "document", type: "touchstart", capture: true, passive: true },
+        { target: "document", type: "touchend", capture: true, passive: true },
+        { target: "document", type: "touchcancel", capture: true, passive: true },
         { target: "document", type: "touchend", capture: true, passive: false },
+        { target: "document", type: "scroll", capture: true, passive: true },
         { target: "document", type: "click", capture: true, passive: false },
+        { target: "document", type: "click", capture: true, passive: true },
+        { target: "document", type: "input", capture: true, passive: true },
       ]);
     } finally {
       restore();

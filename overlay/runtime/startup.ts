@@ -3,6 +3,14 @@
 // second evaluation in the same page shares the record (state.ts takes it from
 // the global slot) and installs nothing again.
 import { platform } from "../../platform/index.ts";
+import { handleEarnDocumentClick, handleEarnDocumentInput } from "../earn/annotate.ts";
+import {
+  beginEarnTouchSession,
+  clearEarnTouchSession,
+  clearEarnTransitionRelease,
+  handleEarnScroll,
+  maybeKickEarnScrollRecovery,
+} from "../earn/scroll.ts";
 import { pollWalletModal, setWalletModalAttrs, syncWalletModalState } from "../wallet/wallet.ts";
 import { ROUTE_POLL_INTERVAL_MS, STARTUP_PASS_DELAYS_MS, WALLET_MODAL_POLL_INTERVAL_MS } from "./constants.ts";
 import { patchAppLaunchUrlOnce } from "./launch-url.ts";
@@ -39,17 +47,28 @@ function addPageListeners(): void {
   win.addEventListener("orientationchange", () => scheduleReapply("resize"), passive);
   win.addEventListener("pageshow", () => scheduleReapply("manual"), passive);
   win.addEventListener("load", () => scheduleReapply("manual"), passive);
-  // Earn's touch-start recovery kick and the earn/rewards touch sessions
-  // (touchstart, touchend, touchcancel on the document) are added here by
-  // those modules, in that order, before the wallet re-check below.
+  win.addEventListener("touchstart", maybeKickEarnScrollRecovery, passive);
+  const capturePassive: AddEventListenerOptions = { capture: true, passive: true };
+  doc.addEventListener(
+    "touchstart",
+    (event) => {
+      maybeKickEarnScrollRecovery();
+      beginEarnTouchSession(event);
+      // The rewards touch session begins here once its module exists.
+    },
+    capturePassive,
+  );
+  // The rewards touch session ends after earn's once its module exists.
+  doc.addEventListener("touchend", clearEarnTouchSession, capturePassive);
+  doc.addEventListener("touchcancel", clearEarnTouchSession, capturePassive);
   const recheckWalletOnTap = (event: Event) => {
     if (isElementTarget(event.target)) syncWalletModalState();
   };
   doc.addEventListener("touchend", recheckWalletOnTap, { capture: true, passive: false });
-  // Earn's scroll duty (document scroll, capture) is added here by the earn module.
+  doc.addEventListener("scroll", handleEarnScroll, capturePassive);
   doc.addEventListener("click", recheckWalletOnTap, { capture: true, passive: false });
-  // Earn's panel tab and action clicks and the amount/referral input passes
-  // follow here, added by their modules.
+  doc.addEventListener("click", handleEarnDocumentClick, capturePassive);
+  doc.addEventListener("input", handleEarnDocumentInput, capturePassive);
 }
 
 function startPolls(): void {
@@ -73,7 +92,7 @@ export function installOnce(): void {
   state.pendingEarnTopReset = state.routeName === "earn";
   if (state.pendingEarnTopReset) {
     setEarnRouteTransition("pending");
-    // The earn transition release series is cleared here once the earn module exists.
+    clearEarnTransitionRelease();
   }
 
   markRouteSettling();

@@ -31,6 +31,16 @@ export interface WalletModalCheck {
   pollsLeft: number;
 }
 
+/** The vault figures read over JSON-RPC, formatted for display (earn/vault.ts). */
+export interface VaultSnapshot {
+  /** When it was read, in ms since the epoch. */
+  ts: number;
+  poolValue: string;
+  availableValue: string;
+  utilizationValue: string;
+  shareIndexValue: string;
+}
+
 /** A layout step's last run that changed nothing: the page epoch it ran on, its inputs and result (page-watch.ts). */
 export interface LayoutRest {
   epoch: number;
@@ -123,6 +133,10 @@ export interface ShellState {
   lastEarnTouchRefreshAt?: number;
   earnTouchSession?: TouchScrollSession | null;
   earnTouchMoveAttached?: boolean;
+  earnTouchMoveListener?: ((event: Event) => void) | null;
+  earnRpcSnapshot?: VaultSnapshot | null;
+  earnRpcSnapshotPromise?: Promise<VaultSnapshot | null> | null;
+  earnRpcSnapshotErrorTs?: number;
 
   // Rewards
   lastRewardsTaskRetryAt?: number;
