@@ -75,7 +75,7 @@ test.describe("routing", () => {
       }
     });
     await page.click("#to-airdrop");
-    await expect(heading(page)).toHaveText("Rewards");
+    await expect(heading(page)).toHaveText("Quarnel Airdrop Operations Center");
     expect(new URL(page.url()).pathname).toBe("/ja/dex/airdrop");
     await expect(page.locator("html")).toHaveAttribute("lang", "ja");
     expect(await isSameDocument(page)).toBe(true);
