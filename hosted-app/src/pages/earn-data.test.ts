@@ -165,8 +165,8 @@ describe("MAX, mode and typing", () => {
       label: "Est. receive",
       value: "99.00 USDT",
     });
-    expect(estimate(desk()).value).toBe("--");
-    expect(estimate(run(desk({ vault: null }), { type: "amount", text: "100" })).value).toBe("--");
+    expect(estimate(desk())?.value).toBe("--");
+    expect(estimate(run(desk({ vault: null }), { type: "amount", text: "100" }))?.value).toBe("--");
   });
 });
 
