@@ -120,7 +120,6 @@ const ACTIONS_STYLES = S({
 const INNER_GRID_STYLES = S({ display: "grid", "grid-template-columns": "minmax(0, 1fr)", gap: "10px", padding: "0px" });
 const HEADER_STYLES = S({ display: "grid", "grid-template-columns": "minmax(0, 1fr)", gap: "4px", margin: "0px" });
 const TITLE_STYLES = S({ display: "flex", "align-items": "center", gap: "6px", "font-size": "12px", margin: "0px" });
-const TITLE_ICON_STYLES = S({ width: "14px", height: "14px" });
 const SUBTITLE_STYLES = S({ "font-size": "7px", margin: "0px" });
 const STRIP_STYLES = S({ display: "grid", "grid-template-columns": "repeat(2, minmax(0, 1fr))", gap: "8px", width: "100%" });
 const STRIP_CARD_STYLES = S({
@@ -206,7 +205,6 @@ export function applyEarnActionReferenceStyles(parts: EarnActionParts): void {
   style(parts.actionsInner, INNER_GRID_STYLES);
   style(parts.actionHeader, HEADER_STYLES);
   styleEach(parts.actionHeader, ":scope > h2, h2", TITLE_STYLES);
-  styleEach(parts.actionHeader, "h2 svg", TITLE_ICON_STYLES);
   styleEach(parts.actionHeader, "p", SUBTITLE_STYLES);
   style(parts.strip, STRIP_STYLES);
   styleEach(parts.strip, `[${EARN_SHELL_ATTR}="action-strip-card"]`, STRIP_CARD_STYLES);

@@ -299,7 +299,7 @@ export function annotateEarnShell(): void {
   maybeResetEarnScroll(header ?? main);
   hide(hero, HERO_HIDDEN);
 
-  if (found.actionTitle) setRenderedMarkup(found.actionTitle, `${earnIcon("vault")}<span>Manage position</span>`);
+  if (found.actionTitle) setRenderedMarkup(found.actionTitle, `${earnIcon("vault", 14)}<span>Manage position</span>`);
   mark(found.actionHeader, "data-quarnel-earn-kicker", "Vault Controls");
   setTextIfChanged(found.actionSubtitle, "Deposit to mint shares or withdraw at live index.");
 

@@ -34,11 +34,11 @@ function isIconName(name: unknown): name is EarnIconName {
   return typeof name === "string" && Object.prototype.hasOwnProperty.call(ICON_PATHS, name);
 }
 
-/** The markup of a named icon; the sparkle for a name outside the set. */
-export function earnIcon(name: unknown): string {
+/** The markup of a named icon, `size` px square; the sparkle for a name outside the set. */
+export function earnIcon(name: unknown, size = 16): string {
   const paths = ICON_PATHS[isIconName(name) ? name : "spark"];
   return (
-    '<svg width="16" height="16" viewBox="0 0 20 20" fill="none" stroke="currentColor" stroke-width="1.65" ' +
+    `<svg width="${size}" height="${size}" viewBox="0 0 20 20" fill="none" stroke="currentColor" stroke-width="1.65" ` +
     `stroke-linecap="round" stroke-linejoin="round" aria-hidden="true" focusable="false">${paths}</svg>`
   );
 }
