@@ -147,7 +147,7 @@ test.describe("structure", () => {
     expect(await readRows(page, `${METRICS} > *`)).toEqual([
       ["Deposit fee", "0.5%"],
       ["Withdraw fee", "1%"],
-      ["Est. shares", "--"],
+      ["Est. mint", "--"],
     ]);
 
     // The side rail: the position panel, then the pool panel.
@@ -303,10 +303,10 @@ test.describe("desk", () => {
     await expect(positionValue(page, "Shares")).toHaveText("--");
 
     await input(page).pressSequentially("1");
-    await expect(metricValue(page, "Est. shares")).toHaveText("0.9829");
+    await expect(metricValue(page, "Est. mint")).toHaveText("0.9829");
     await input(page).pressSequentially("00");
     await expect(input(page)).toHaveValue("100");
-    await expect(metricValue(page, "Est. shares")).toHaveText("98.2867");
+    await expect(metricValue(page, "Est. mint")).toHaveText("98.2867");
     await input(page).fill("12a.3.45");
     await expect(input(page)).toHaveValue("12.345");
 
@@ -389,7 +389,7 @@ test.describe("desk", () => {
     );
 
     await input(page).pressSequentially("100");
-    await expect(metricValue(page, "Est. shares")).toHaveText("98.2867");
+    await expect(metricValue(page, "Est. mint")).toHaveText("98.2867");
     await modeButton(page, "Withdraw").click();
     await expect(page.locator(PRIMARY)).toHaveText("Withdraw");
     await page.locator(PRIMARY).click();

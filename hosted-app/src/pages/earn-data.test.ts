@@ -160,7 +160,7 @@ describe("MAX, mode and typing", () => {
 
   it("the estimate follows the typed amount and the mode", () => {
     const estimate = (state: EarnDeskState) => buildEarnView(state, true).metrics[2];
-    expect(estimate(run(desk(), { type: "amount", text: "100" }))).toEqual({ label: "Est. shares", value: "79.6000" });
+    expect(estimate(run(desk(), { type: "amount", text: "100" }))).toEqual({ label: "Est. mint", value: "79.6000" });
     expect(estimate(run(desk({ mode: "withdraw" }), { type: "amount", text: "100" }))).toEqual({
       label: "Est. receive",
       value: "99.00 USDT",

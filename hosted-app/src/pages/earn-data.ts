@@ -313,7 +313,7 @@ function estimateRow(state: EarnDeskState, vault: VaultFigures | null): EarnRow 
     return { label: "Est. receive", value: received === null ? MISSING : formatUsdt(received) };
   }
   const shares = present ? (amount - (amount * vault.depositFeePct) / 100) / vault.shareIndex : null;
-  return { label: "Est. shares", value: shares === null ? MISSING : formatShares(shares) };
+  return { label: "Est. mint", value: shares === null ? MISSING : formatShares(shares) };
 }
 
 /** Everything the page prints for a state; "--" for every figure not known yet. */
