@@ -161,10 +161,11 @@ function AirdropRoot({ query, texts, location }: { query: AirdropQuery; texts: A
 
   return (
     <div data-airdrop-root="" className="qn-airdrop relative isolate min-h-screen overflow-x-hidden" style={ROOT_STYLE}>
+      {/* The real app animates these layers; here they hold still, so a page at rest costs nothing. */}
       <div aria-hidden="true" className="pointer-events-none fixed inset-0 -z-10">
         <div className="qn-grid-anim absolute inset-0 bg-[linear-gradient(rgba(255,255,255,0.04)_1px,transparent_1px),linear-gradient(90deg,rgba(255,255,255,0.04)_1px,transparent_1px)] bg-[size:32px_32px]" />
         <div className="qn-grid-anim-secondary absolute inset-x-0 top-0 h-64 bg-gradient-to-b from-emerald-500/10 to-transparent" />
-        <div className="qn-glow-anim absolute -top-24 left-1/2 h-72 w-72 -translate-x-1/2 animate-pulse rounded-full bg-emerald-500/20 blur-3xl" />
+        <div className="qn-glow-anim absolute -top-24 left-1/2 h-72 w-72 -translate-x-1/2 rounded-full bg-emerald-500/20 blur-3xl" />
         <div className="qn-logo-ambient absolute bottom-24 right-6 h-40 w-40 rounded-full bg-sky-500/10 blur-3xl" />
       </div>
       <main className="relative">
@@ -174,7 +175,7 @@ function AirdropRoot({ query, texts, location }: { query: AirdropQuery; texts: A
             <div className="relative overflow-hidden rounded-3xl border border-white/10 bg-slate-900/60 p-4">
               <div aria-hidden="true" className="qn-progress-halo pointer-events-none absolute -right-16 -top-16 h-48 w-48 rounded-full bg-emerald-400/10 blur-2xl" />
               <div aria-hidden="true" className="qn-progress-sweep pointer-events-none absolute inset-x-6 top-0 h-px bg-gradient-to-r from-transparent via-emerald-300/50 to-transparent" />
-              <div aria-hidden="true" className="qn-progress-dot pointer-events-none absolute right-5 top-5 h-1.5 w-1.5 animate-ping rounded-full bg-emerald-300" />
+              <div aria-hidden="true" className="qn-progress-dot pointer-events-none absolute right-5 top-5 h-1.5 w-1.5 rounded-full bg-emerald-300" />
               <div className="relative z-10 flex flex-col gap-4">
                 <div className="flex items-start justify-between gap-3">
                   <div>
