@@ -398,7 +398,7 @@ test.describe("leaderboard and referrals", () => {
     await expect(page.locator("main.lb-main h1")).toHaveText("Leaderboard");
     const rows = await page.evaluate(() =>
       [...document.querySelectorAll("main.lb-main .lb-table .lb-row:not(.lb-row-header)")].map((row) => ({
-        rank: Number.parseInt(row.querySelector(".lb-rank")?.textContent?.replace(/^\D+/, "") ?? "", 10),
+        rank: Number(row.querySelector(".lb-rank")?.textContent ?? ""),
         wallet: row.querySelector(".lb-wallet .font-mono")?.textContent ?? "",
         title: row.querySelector(".lb-wallet .font-mono")?.getAttribute("title") ?? "",
         cells: [".lb-col-points", ".lb-col-refpoints", ".lb-col-volume", ".lb-col-trades", ".lb-col-referrals", ".lb-mobile-meta"].every((cell) => (row.querySelector(cell)?.textContent ?? "") !== ""),

@@ -72,7 +72,7 @@ function RankedRow({ row, texts }: { row: LeaderboardRow; texts: BoardTexts }) {
     >
       <div className="lb-col-rank">
         <span className={`lb-rank inline-grid h-7 min-w-7 place-items-center rounded-lg px-1.5 text-xs font-bold ${top ? "bg-amber-300/15 text-amber-200" : "bg-white/5 text-slate-300"}`}>
-          {`#${row.rank}`}
+          {row.rank}
         </span>
       </div>
       <div className="lb-wallet flex min-w-0 items-center gap-2">
