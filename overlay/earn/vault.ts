@@ -73,11 +73,19 @@ export function formatEarnRpcIndex(value: bigint): string {
   }
 }
 
-/** Basis points as a percentage with two decimals: 4523 is "45.23%". */
+/**
+ * Basis points as a percentage with two decimals and no grouping: 4523 is
+ * "45.23%". (toFixed would switch to exponent notation from 10^21 on.)
+ */
 export function formatEarnRpcBps(value: bigint): string {
   const number = Number(value);
   if (!Number.isFinite(number)) return "--";
-  return `${(number / 100).toFixed(2)}%`;
+  const percent = (number / 100).toLocaleString("en-US", {
+    useGrouping: false,
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  return `${percent}%`;
 }
 
 /** The request body: six `eth_call`s to the vault, ids 1 to 6 in table order. */
@@ -142,12 +150,33 @@ async function askEndpoint(url: string, body: string): Promise<Record<EarnCallKe
   return readVaultBatchAnswer(await response.json());
 }
 
+/**
+ * One attempt, given up after EARN_RPC_ATTEMPT_TIMEOUT_MS on the overlay's
+ * own timer too: an HTTP client that cannot abort (no AbortController) or
+ * never settles must not hold the read, and every later one, for good.
+ */
+function askEndpointInTime(url: string, body: string): Promise<Record<EarnCallKey, bigint> | null> {
+  return new Promise((resolve, reject) => {
+    const timer = platform.setTimeout(() => resolve(null), EARN_RPC_ATTEMPT_TIMEOUT_MS);
+    askEndpoint(url, body).then(
+      (values) => {
+        platform.clearTimeout(timer);
+        resolve(values);
+      },
+      (error: unknown) => {
+        platform.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 async function readVault(): Promise<VaultSnapshot | null> {
   const body = buildVaultBatchBody();
   for (const url of EARN_FALLBACK_RPCS) {
     let values: Record<EarnCallKey, bigint> | null = null;
     try {
-      values = await askEndpoint(url, body);
+      values = await askEndpointInTime(url, body);
     } catch {
       // Unreachable, too slow, not JSON, too long: the next endpoint is asked.
       values = null;
