@@ -20,6 +20,12 @@ export interface BenchRoute {
    * route another entry already covers.
    */
   cost?: boolean;
+  /**
+   * Elements the passes must leave as they are: changes inside them during
+   * the timed passes are counted and reported (the overlay's generated parts
+   * on a page that does not change).
+   */
+  untouched?: string;
 }
 
 /** The entries whose cost beside the hosted page is measured. */
@@ -55,6 +61,21 @@ function attributeFlip(selector: string): string {
 `;
 }
 
+/**
+ * A hosted figure changes, as the app's data refresh rewrites it: the pool
+ * size tile of the earn hero reads one digit longer, then back.
+ */
+const EARN_FIGURE_TICK = `
+  const value = document.querySelector("main.ref-main > section.ref-hero .ref-hero-stats > .ref-card .ref-stat-value");
+  const text = value?.firstChild;
+  if (!text || text.nodeType !== Node.TEXT_NODE) throw new Error("no hosted pool figure to change");
+  text.data = text.__benchTicked ? text.data.slice(0, -1) : text.data + "1";
+  text.__benchTicked = !text.__benchTicked;
+`;
+
+/** The earn page's generated parts. */
+const EARN_GENERATED = "[data-quarnel-earn-generated]";
+
 export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "home", path: "/dex/home?source=mobile-app", targetP95x4Ms: 2 },
   { name: "generic", path: "/dex/settings?source=mobile-app", targetP95x4Ms: 2 },
@@ -66,6 +87,9 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
   // Passes after a change of the document: reference figures, without target.
   { name: "home-flip", path: "/dex/home?source=mobile-app", changeBetweenPasses: attributeFlip("main") },
   { name: "market-flip", path: "/dex/market?source=mobile-app", changeBetweenPasses: attributeFlip("[data-quarnel-market-row]") },
+  { name: "earn", path: "/dex/earn?source=mobile-app", settleMs: 2500, targetP95x4Ms: 2, untouched: EARN_GENERATED },
+  // The pass after a hosted figure changed: the header shows it anew.
+  { name: "earn-tick", path: "/dex/earn?source=mobile-app", settleMs: 2500, targetP95x4Ms: 6, changeBetweenPasses: EARN_FIGURE_TICK },
   { name: "trade", path: "/dex/trade?symbol=BTCUSDT&source=mobile-app", targetP95x4Ms: 3 },
   // Lab layouts of the generic route (`generic` measures its cost).
   { name: "column", path: "/dex/lab/column?source=mobile-app", targetP95x4Ms: 3, cost: false },

@@ -40,10 +40,16 @@ const ISOLATION_HEADERS = {
   "cross-origin-embedder-policy": "require-corp",
 } as const;
 
+interface TimedPasses {
+  samples: number[];
+  /** Changes inside the route's `untouched` elements during the timed passes. */
+  touched: number;
+}
+
 /** Times `runs` passes inside the page; returns the per-pass durations in ms. */
-async function timePasses(page: Page, runs: number, change: string | undefined): Promise<number[]> {
+async function timePasses(page: Page, runs: number, route: BenchRoute): Promise<TimedPasses> {
   return page.evaluate(
-    ({ count, changeBody }) => {
+    ({ count, changeBody, untouched }) => {
       const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
       const reapply = record?.reapply;
       if (typeof reapply !== "function") throw new Error("the overlay did not install its reapply operation");
@@ -53,6 +59,11 @@ async function timePasses(page: Page, runs: number, change: string | undefined):
         changePage();
         reapply();
       }
+      let touched = 0;
+      const observer = new MutationObserver((records) => (touched += records.length));
+      for (const element of untouched ? Array.from(document.querySelectorAll(untouched)) : []) {
+        observer.observe(element, { childList: true, subtree: true, characterData: true });
+      }
       const samples: number[] = [];
       for (let i = 0; i < count; i += 1) {
         changePage();
@@ -60,9 +71,12 @@ async function timePasses(page: Page, runs: number, change: string | undefined):
         reapply();
         samples.push(performance.now() - start);
       }
-      return samples;
+      touched += observer.takeRecords().length;
+      observer.disconnect();
+      if (untouched && document.querySelectorAll(untouched).length === 0) throw new Error(`no ${untouched} to watch`);
+      return { samples, touched };
     },
-    { count: runs, changeBody: change ?? null },
+    { count: runs, changeBody: route.changeBetweenPasses ?? null, untouched: route.untouched ?? null },
   );
 }
 
@@ -79,13 +93,19 @@ async function benchRoute(browser: Browser, origin: string, route: BenchRoute, r
     // Rounds at either rate take turns, so a slow spell of the machine falls on both.
     const x1: Timing[] = [];
     const x4: Timing[] = [];
+    let touched = 0;
+    const timed = async (into: Timing[]): Promise<void> => {
+      const result = await timePasses(page, runs, route);
+      into.push(summarize(result.samples));
+      touched += result.touched;
+    };
     for (let round = 0; round < rounds; round += 1) {
-      x1.push(summarize(await timePasses(page, runs, route.changeBetweenPasses)));
+      await timed(x1);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-      x4.push(summarize(await timePasses(page, runs, route.changeBetweenPasses)));
+      await timed(x4);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     }
-    return { x1: combineRounds(x1), x4: combineRounds(x4) };
+    return { x1: combineRounds(x1), x4: combineRounds(x4), touched };
   } finally {
     await context.close();
   }
@@ -113,23 +133,27 @@ async function main(): Promise<void> {
   // too coarse for passes that take a tenth of a millisecond.
   const server = await startHostServer({ distDir: DIST_DIR, headers: ISOLATION_HEADERS });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
-  const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing } }> = {};
+  const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing }; untouched_changes?: number }> = {};
   const idle: Record<string, { cpu_percent: number; range: [number, number]; two_empty_timers_cpu_percent: number }> = {};
   const load: Record<string, { added_ratio: number; range: [number, number]; pairs: number; still: boolean }> = {};
   try {
     for (const route of only === "cost" ? [] : chosen) {
       const pass = await benchRoute(browser, server.origin, route, runs, rounds);
       const figures = (timing: Timing): Timing => ({ median: timing.median, p95: timing.p95 });
-      routes[route.name] = { pass_ms: { x1: figures(pass.x1), x4: figures(pass.x4) } };
+      routes[route.name] = {
+        pass_ms: { x1: figures(pass.x1), x4: figures(pass.x4) },
+        ...(route.untouched ? { untouched_changes: pass.touched } : {}),
+      };
       if (!json) {
         const target =
           route.targetP95x4Ms === undefined
             ? ""
             : `  target p95 x4 ≤ ${route.targetP95x4Ms} ms: ${pass.x4.p95 <= route.targetP95x4Ms ? "met" : "MISSED"}`;
+        const rewrites = route.untouched ? `  generated parts rewritten: ${pass.touched === 0 ? "none" : `${pass.touched} changes`}` : "";
         console.log(
           `${route.name.padEnd(12)} x1 median ${pass.x1.median.toFixed(3)} p95 ${pass.x1.p95.toFixed(3)} ms   ` +
             `x4 median ${pass.x4.median.toFixed(3)} p95 ${pass.x4.p95.toFixed(3)} ms ` +
-            `(rounds ${pass.x4.p95Range[0].toFixed(1)}–${pass.x4.p95Range[1].toFixed(1)})${target}`,
+            `(rounds ${pass.x4.p95Range[0].toFixed(1)}–${pass.x4.p95Range[1].toFixed(1)})${target}${rewrites}`,
         );
       }
     }

@@ -4,7 +4,7 @@
 // relabelled and driven by the wallet state, the status line emptied, and
 // compact inline styles for every part.
 import { escapeHtml, mark, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
-import { renderEarnInlineValue, setRenderedMarkup, type EarnActionPreview, type EarnMode } from "./figures.ts";
+import { renderEarnInlineValue, setRenderedMarkup, styleRenderedParts, type EarnActionPreview, type EarnMode } from "./figures.ts";
 import { earnIcon } from "./icons.ts";
 import { COLLAPSED_STYLES, EARN_CTA_MODE_ATTR, EARN_GENERATED_ATTR, EARN_SHELL_ATTR, findEarnGenerated } from "./marks.ts";
 
@@ -207,10 +207,12 @@ export function applyEarnActionReferenceStyles(parts: EarnActionParts): void {
   styleEach(parts.actionHeader, ":scope > h2, h2", TITLE_STYLES);
   styleEach(parts.actionHeader, "p", SUBTITLE_STYLES);
   style(parts.strip, STRIP_STYLES);
-  styleEach(parts.strip, `[${EARN_SHELL_ATTR}="action-strip-card"]`, STRIP_CARD_STYLES);
-  styleEach(parts.strip, `[${EARN_SHELL_ATTR}="action-strip-icon"]`, STRIP_ICON_STYLES);
-  styleEach(parts.strip, `[${EARN_SHELL_ATTR}="action-strip-copy"] > span`, STRIP_LABEL_STYLES);
-  styleEach(parts.strip, `[${EARN_SHELL_ATTR}="action-strip-copy"] > strong`, STRIP_VALUE_STYLES);
+  styleRenderedParts(parts.strip, (strip) => {
+    styleEach(strip, `[${EARN_SHELL_ATTR}="action-strip-card"]`, STRIP_CARD_STYLES);
+    styleEach(strip, `[${EARN_SHELL_ATTR}="action-strip-icon"]`, STRIP_ICON_STYLES);
+    styleEach(strip, `[${EARN_SHELL_ATTR}="action-strip-copy"] > span`, STRIP_LABEL_STYLES);
+    styleEach(strip, `[${EARN_SHELL_ATTR}="action-strip-copy"] > strong`, STRIP_VALUE_STYLES);
+  });
   style(parts.modeSwitch, MODE_SWITCH_STYLES);
   parts.modeButtons.forEach((button, index) => {
     const active = isEarnModeButtonActive(button);
@@ -223,10 +225,12 @@ export function applyEarnActionReferenceStyles(parts: EarnActionParts): void {
   styleEach(parts.amountField, "input", FIELD_INPUT_STYLES);
   styleEach(parts.amountField, ".ref-chip", FIELD_CHIP_STYLES);
   style(parts.metricGrid, GRID_STYLES);
-  styleEach(parts.metricGrid, `[${EARN_SHELL_ATTR}="action-metric-card"]`, METRIC_CARD_STYLES);
-  styleEach(parts.metricGrid, `[${EARN_SHELL_ATTR}="action-metric-top"]`, METRIC_TOP_STYLES);
-  styleEach(parts.metricGrid, `[${EARN_SHELL_ATTR}="action-metric-label"]`, METRIC_LABEL_STYLES);
-  styleEach(parts.metricGrid, `[${EARN_SHELL_ATTR}="action-metric-value"]`, METRIC_VALUE_STYLES);
+  styleRenderedParts(parts.metricGrid, (grid) => {
+    styleEach(grid, `[${EARN_SHELL_ATTR}="action-metric-card"]`, METRIC_CARD_STYLES);
+    styleEach(grid, `[${EARN_SHELL_ATTR}="action-metric-top"]`, METRIC_TOP_STYLES);
+    styleEach(grid, `[${EARN_SHELL_ATTR}="action-metric-label"]`, METRIC_LABEL_STYLES);
+    styleEach(grid, `[${EARN_SHELL_ATTR}="action-metric-value"]`, METRIC_VALUE_STYLES);
+  });
   style(parts.primaryButton, CTA_STYLES);
   syncEarnStatus(parts.status);
 }

@@ -6,6 +6,8 @@
 // what they show has changed.
 import { platform } from "../../platform/index.ts";
 import { elementChildren, isHtmlElement, isInsideGenerated, mark, setImportantStyles, unmark } from "../runtime/dom.ts";
+import { EARN_MARKS } from "../runtime/marks.ts";
+import { queryAnyWhileUnchanged } from "../runtime/page-watch.ts";
 import { getRouteKey } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
@@ -17,6 +19,7 @@ import { earnIcon } from "./icons.ts";
 import {
   COLLAPSED_STYLES,
   EARN_ACTIVE_ATTR,
+  EARN_CTA_MODE_ATTR,
   EARN_GENERATED_ATTR,
   EARN_PANEL_NODE_ATTR,
   EARN_PANEL_TARGET_ATTR,
@@ -290,9 +293,50 @@ function syncModeButtons(modeButtons: readonly HTMLElement[]): void {
   });
 }
 
+/** Hosted elements carrying an earn mark, as the pass ends. */
+const EARN_MARK_SELECTORS = EARN_MARKS.map((name) => `[${name}]`);
+
+/**
+ * Takes the earn marks off the hosted elements that this pass did not give
+ * them. The start of a pass leaves them on the earn route: taking them all
+ * off and setting them again would restyle the page on every pass.
+ */
+function dropStaleEarnMarks(kept: ReadonlyMap<Element, ReadonlySet<string>>): void {
+  for (const el of queryAnyWhileUnchanged(EARN_MARK_SELECTORS)) {
+    if (isInsideGenerated(el)) continue;
+    const wanted = kept.get(el);
+    for (const name of EARN_MARKS) if (!wanted?.has(name)) unmark(el, name);
+  }
+}
+
+function noteMarked(kept: Map<Element, Set<string>>, el: Element | null | undefined, name: string): void {
+  if (!el) return;
+  let names = kept.get(el);
+  if (!names) kept.set(el, (names = new Set()));
+  names.add(name);
+}
+
+/** The earn marks that hosted elements hold once this pass's steps are done. */
+function earnMarksHeld(found: EarnElements): Map<Element, Set<string>> {
+  const kept = new Map<Element, Set<string>>();
+  for (const [key] of SHELL_MARK_ORDER) {
+    const element = found[key];
+    if (element instanceof Element) noteMarked(kept, element, EARN_SHELL_ATTR);
+  }
+  for (const button of found.modeButtons) {
+    noteMarked(kept, button, EARN_SHELL_ATTR);
+    if (button.hasAttribute(EARN_ACTIVE_ATTR)) noteMarked(kept, button, EARN_ACTIVE_ATTR);
+  }
+  if (found.primaryButton instanceof HTMLButtonElement) noteMarked(kept, found.primaryButton, EARN_CTA_MODE_ATTR);
+  return kept;
+}
+
 export function annotateEarnShell(): void {
   const found = findEarnElements();
-  if (!found?.main) return;
+  if (!found?.main) {
+    dropStaleEarnMarks(new Map());
+    return;
+  }
   const { main, hero } = found;
 
   const header = ensureEarnMobileHeader(main, hero);
@@ -347,6 +391,7 @@ export function annotateEarnShell(): void {
     primaryButton: found.primaryButton,
     status: found.status,
   });
+  dropStaleEarnMarks(earnMarksHeld(found));
   queueEarnTransitionRelease(getRouteKey());
 }
 

@@ -107,6 +107,25 @@ export function setRenderedMarkup(element: Element | null, markup: string, signa
   return true;
 }
 
+interface StyledHolder {
+  __quarnelEarnStyledFor?: string;
+}
+
+/**
+ * Runs `style` over a generated element's parts unless they were styled
+ * since its contents were last written: the parts' inline styles stay
+ * until the next write replaces them, so looking them all up again on every
+ * pass would only cost queries.
+ */
+export function styleRenderedParts(element: Element | null, style: (element: Element) => void): void {
+  if (!element) return;
+  const holder = element as Element & SignatureHolder & StyledHolder;
+  const written = holder.__quarnelEarnSignature;
+  if (written !== undefined && holder.__quarnelEarnStyledFor === written) return;
+  style(element);
+  holder.__quarnelEarnStyledFor = written;
+}
+
 /** The first number in a text, commas dropped: "1,234.50 USDT" is 1234.5. */
 export function parseNumericToken(value: unknown): number | null {
   const match = /-?\d+(?:\.\d+)?/.exec(String(value ?? "").replace(/,/g, ""));

@@ -4,7 +4,7 @@
 import EARN_HEADER_ART_PNG from "../../public/earn-header-art.png";
 import { escapeHtml, mark, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
 import { readWalletShellState } from "../wallet/wallet.ts";
-import { extractEarnHeroStats, renderEarnInlineValue, setRenderedMarkup } from "./figures.ts";
+import { extractEarnHeroStats, renderEarnInlineValue, setRenderedMarkup, styleRenderedParts } from "./figures.ts";
 import { earnIcon } from "./icons.ts";
 import { EARN_GENERATED_ATTR, EARN_SHELL_ATTR, findEarnGenerated, findEarnShellPart } from "./marks.ts";
 import { getEarnFallbackSnapshot } from "./vault.ts";
@@ -190,6 +190,6 @@ export function ensureEarnMobileHeader(main: Element | null, hero: Element | nul
     stats.available.label || "Available",
   ]);
   setRenderedMarkup(header, earnHeaderMarkup(figures), signature);
-  applyHeaderInlineStyles(header);
+  styleRenderedParts(header, () => applyHeaderInlineStyles(header));
   return header;
 }

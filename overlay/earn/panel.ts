@@ -9,6 +9,7 @@ import {
   POSITION_ROW_SELECTORS,
   renderEarnInlineValue,
   setRenderedMarkup,
+  styleRenderedParts,
   type EarnPair,
   type EarnPanel,
 } from "./figures.ts";
@@ -226,6 +227,10 @@ export function applyEarnPanelInlineStyles(sheet: HTMLElement | null, tabBar: HT
   const content = sheet ? findEarnShellPart(sheet, "panel-content") : null;
   if (!content) return;
   setImportantStyles(content, CONTENT_STYLES);
+  styleRenderedParts(content, () => styleContentParts(content));
+}
+
+function styleContentParts(content: Element): void {
   styleEach(content, shell("panel-overline"), OVERLINE_STYLES);
   styleEach(content, shell("panel-handle"), HANDLE_STYLES);
   styleEach(content, shell("panel-toolbar"), TOOLBAR_STYLES);

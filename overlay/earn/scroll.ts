@@ -397,4 +397,13 @@ export function applyEarnScrollRoots(context: ScrollPassContext): ScrollPassResu
   return { primaryRouteKey: context.routeKey };
 }
 
-export const EARN_SCROLL_BRANCH: RouteScrollBranch = { run: applyEarnScrollRoots };
+/**
+ * The earn route's entry among the scroll branches. A page at rest may leave
+ * it out: full-page mode hangs on the page alone, and the recovery series is
+ * started only when none runs for the route key, so the series' state is
+ * its only input of its own.
+ */
+export const EARN_SCROLL_BRANCH: RouteScrollBranch = {
+  run: applyEarnScrollRoots,
+  restingInputs: () => [state.earnScrollRefreshKey ?? null, state.earnScrollTimers?.length ?? 0],
+};

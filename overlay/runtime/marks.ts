@@ -36,6 +36,9 @@ const MARKET_MARKS: ReadonlySet<string> = new Set([
   "data-quarnel-market-highlight",
   "data-quarnel-market-row",
 ]);
+/** The earn marks the earn annotator brings in line itself on its own route. */
+export const EARN_MARKS: readonly string[] = ["data-quarnel-earn-shell", "data-quarnel-earn-active", "data-quarnel-earn-cta-mode"];
+const EARN_MARK_SET: ReadonlySet<string> = new Set(EARN_MARKS);
 const SHELL_BOTTOM_NAV_SELECTOR = '[data-quarnel-rewards-generated="bottom-nav-shell"]';
 
 interface RevertedMarks {
@@ -50,6 +53,7 @@ function revertedMarks(names: readonly string[]): RevertedMarks {
 
 const MARKS_EVERYWHERE = revertedMarks(REVERTED_MARKS);
 const MARKS_ON_MARKET = revertedMarks(REVERTED_MARKS.filter((name) => !MARKET_MARKS.has(name)));
+const MARKS_ON_EARN = revertedMarks(REVERTED_MARKS.filter((name) => !EARN_MARK_SET.has(name)));
 
 /** The document element and the body, each when present. */
 export function forEachShellRoot(fn: (el: HTMLElement) => void): void {
@@ -178,7 +182,9 @@ export function clearShellAnnotations(): void {
   // On the market route the market annotator brings its own marks in line
   // (market/annotate.ts): taking them off every row and re-setting them in the
   // same pass would restyle the whole board each time.
-  const marks = getRouteName() === "market" ? MARKS_ON_MARKET : MARKS_EVERYWHERE;
+  // The same holds for the earn marks on the earn route (earn/annotate.ts).
+  const route = getRouteName();
+  const marks = route === "market" ? MARKS_ON_MARKET : route === "earn" ? MARKS_ON_EARN : MARKS_EVERYWHERE;
   const navs = queryAllWhileUnchanged(SHELL_BOTTOM_NAV_SELECTOR);
   for (const nav of navs) nav.remove();
   // Asked after the removal: marks inside a removed navigation went with it.
