@@ -194,7 +194,12 @@ async function main(): Promise<void> {
   }
   const bundle = overlaySize();
   if (json) console.log(JSON.stringify({ routes, idle, load, bundle }));
-  else console.log(`bundle       ${bundle.raw} bytes raw, ${bundle.gzip} bytes gzip (${OVERLAY_FILE.split("/").pop()})`);
+  else {
+    console.log(
+      `bundle       ${bundle.raw} bytes raw, ${bundle.gzip} bytes gzip, ${bundle.gzipWithoutPictures} without the pictures ` +
+        `(${OVERLAY_FILE.split("/").pop()})`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {

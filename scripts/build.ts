@@ -38,14 +38,28 @@ export function overlayBuildOptions(settings: BuildSettings): esbuild.BuildOptio
   };
 }
 
-export async function buildOverlay(settings: BuildSettings): Promise<{ raw: number; gzip: number }> {
+export async function buildOverlay(settings: BuildSettings): Promise<OverlaySize> {
   await esbuild.build(overlayBuildOptions(settings));
   return overlaySize();
 }
 
-export function overlaySize(): { raw: number; gzip: number } {
+export interface OverlaySize {
+  raw: number;
+  gzip: number;
+  /** Gzip size with the pictures' data URLs taken out: what the code and rules weigh. */
+  gzipWithoutPictures: number;
+}
+
+const PICTURE_DATA_URL = /data:image\/[a-z+]+;base64,[A-Za-z0-9+/=]+/g;
+
+export function overlaySize(): OverlaySize {
   const code = readFileSync(OVERLAY_OUT);
-  return { raw: code.length, gzip: gzipSync(code, { level: 9 }).length };
+  const withoutPictures = code.toString("utf8").replace(PICTURE_DATA_URL, "");
+  return {
+    raw: code.length,
+    gzip: gzipSync(code, { level: 9 }).length,
+    gzipWithoutPictures: gzipSync(withoutPictures, { level: 9 }).length,
+  };
 }
 
 export interface BuildOptions {
@@ -54,7 +68,7 @@ export interface BuildOptions {
   shellOnly?: boolean;
 }
 
-export async function buildAll(options: BuildOptions = {}): Promise<{ raw: number; gzip: number }> {
+export async function buildAll(options: BuildOptions = {}): Promise<OverlaySize> {
   const settings = options.settings ?? readSettings();
   mkdirSync(DIST, { recursive: true });
   const size = await buildOverlay(settings);
@@ -70,9 +84,9 @@ const isMain = process.argv[1] && path.resolve(process.argv[1]) === fileURLToPat
 if (isMain) {
   const quiet = process.argv.includes("--quiet");
   buildAll({ shellOnly: process.argv.includes("--shell-only") })
-    .then(({ raw, gzip }) => {
-      if (!quiet) console.log(`built dist/ (overlay ${raw} bytes raw, ${gzip} bytes gzip)`);
-      else console.log(`overlay: ${raw} bytes raw, ${gzip} bytes gzip`);
+    .then(({ raw, gzip, gzipWithoutPictures }) => {
+      const sizes = `${raw} bytes raw, ${gzip} bytes gzip, ${gzipWithoutPictures} without the pictures`;
+      console.log(quiet ? `overlay: ${sizes}` : `built dist/ (overlay ${sizes})`);
     })
     .catch((error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
