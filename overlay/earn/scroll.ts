@@ -281,6 +281,17 @@ export function handleEarnTouchMove(event: Event): void {
       clearEarnTouchSession();
       return;
     }
+    // The web view holds its own scroll back until a blocking touch move has
+    // been through the page's listeners and was not cancelled: had the first
+    // move past the engage distance been cancelled, no drag could ever show
+    // as scrolling natively. That move goes through uncancelled, and the
+    // drag is taken over once the finger has gone on as far again with the
+    // page standing still.
+    if (session.offeredAtY === undefined) {
+      session.offeredAtY = y;
+      return;
+    }
+    if (Math.abs(session.offeredAtY - y) < DRAG_ENGAGE_PX) return;
     session.engaged = true;
   }
   const max = getMaxScrollTopForElement(root);

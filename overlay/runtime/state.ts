@@ -14,6 +14,8 @@ export interface TouchScrollSession {
   pendingTop: number;
   rafId: number | null;
   engaged: boolean;
+  /** Where the finger was at the first move past the engage distance, which went to the web view uncancelled. */
+  offeredAtY?: number;
 }
 
 /** A step's last run that wrote nothing: the document generation it ran on, and its inputs (page-watch.ts). */
