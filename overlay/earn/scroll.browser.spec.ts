@@ -56,14 +56,42 @@ async function scrollDocumentTo(page: Page, top: number): Promise<void> {
   await expect.poll(() => page.evaluate((attr) => document.body.hasAttribute(attr), SCROLLING_ATTR)).toBe(false);
 }
 
-function record<T>(page: Page, read: (record: ShellRecord) => T): Promise<T> {
-  return page.evaluate(
-    ([key, body]) => {
-      const fn = new Function("record", `return (${body})(record);`) as (record: unknown) => unknown;
-      return fn((window as unknown as Slots)[key]);
-    },
-    [STATE_KEY, read.toString()] as const,
-  ) as Promise<T>;
+/** The parts of the overlay's record these tests read. */
+interface RecordView {
+  /** The drag in progress, and whether its touch-move listener is attached. */
+  drag: { engaged: boolean } | null;
+  listening: boolean;
+  walletModalOpen: boolean;
+  releaseKey: string | null;
+  releaseTimers: number;
+}
+
+function readRecord(page: Page): Promise<RecordView> {
+  return page.evaluate((key) => {
+    const shellRecord = (window as unknown as Record<string, ShellRecord>)[key];
+    const session = shellRecord?.earnTouchSession ?? null;
+    return {
+      drag: session ? { engaged: session.engaged } : null,
+      listening: shellRecord?.earnTouchMoveAttached === true,
+      walletModalOpen: shellRecord?.walletModalOpen === true,
+      releaseKey: shellRecord?.earnTransitionKey ?? null,
+      releaseTimers: shellRecord?.earnTransitionTimers?.length ?? 0,
+    };
+  }, STATE_KEY);
+}
+
+async function dragState(page: Page): Promise<Pick<RecordView, "drag" | "listening">> {
+  const { drag, listening } = await readRecord(page);
+  return { drag, listening };
+}
+
+async function walletModalOpen(page: Page): Promise<boolean> {
+  return (await readRecord(page)).walletModalOpen;
+}
+
+async function releaseChecks(page: Page): Promise<Pick<RecordView, "releaseKey" | "releaseTimers">> {
+  const { releaseKey, releaseTimers } = await readRecord(page);
+  return { releaseKey, releaseTimers };
 }
 
 /**
@@ -223,7 +251,7 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
       expect(probe.bubbled, name).toBeLessThan(probe.seen);
       expect(probe.writes.length, name).toBeGreaterThan(0);
       expect(probe.writes.at(-1)?.top, name).toBeCloseTo(expected, 0);
-      expect(await record(page, (r) => [r.earnTouchSession ?? null, r.earnTouchMoveAttached ?? false])).toEqual([null, false]);
+      expect(await dragState(page)).toEqual({ drag: null, listening: false });
     }
   });
 
@@ -276,7 +304,7 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
       await page.waitForTimeout(250);
       const before = (await position(page)).top;
       await screen.start(at);
-      expect(await record(page, (r) => !!r.earnTouchSession), name).toBe(drags);
+      expect((await dragState(page)).drag !== null, name).toBe(drags);
       for (let step = 1; step <= 6; step += 1) await screen.move({ x: at.x, y: at.y - step * 20 });
       await screen.end();
       await page.waitForTimeout(100);
@@ -293,7 +321,7 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
     const screen = await touchScreen(page);
 
     await screen.start({ x: 120, y: 600 }, { x: 270, y: 600 });
-    expect(await record(page, (r) => r.earnTouchSession ?? null)).toBeNull();
+    expect(await dragState(page)).toEqual({ drag: null, listening: false });
     for (let step = 1; step <= 6; step += 1) await screen.move({ x: 120, y: 600 - step * 25 }, { x: 270, y: 600 - step * 25 });
     await screen.end();
     await page.waitForTimeout(100);
@@ -305,7 +333,7 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
     await page.waitForTimeout(50);
     expect((await position(page)).top).toBe(240);
     await screen.start({ x: 120, y: 560 }, { x: 270, y: 560 });
-    expect(await record(page, (r) => [r.earnTouchSession ?? null, r.earnTouchMoveAttached ?? false])).toEqual([null, false]);
+    expect(await dragState(page)).toEqual({ drag: null, listening: false });
     for (let step = 1; step <= 4; step += 1) await screen.move({ x: 120, y: 560 - step * 25 }, { x: 270, y: 560 - step * 25 });
     await screen.end();
     await page.waitForTimeout(100);
@@ -387,13 +415,13 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
         document.body.append(element);
       }, dialog);
       await expect
-        .poll(() => record(page, (r) => r.walletModalOpen === true), { message: dialog.name })
+        .poll(() => walletModalOpen(page), { message: dialog.name })
         .toBe(dialog.open);
       await shell.drag(page, { x: X, y: 600 }, { x: X, y: 400 }, { steps: 8 });
       await page.waitForTimeout(100);
       expect((await position(page)).top, dialog.name).toBe(200);
       await page.evaluate(() => document.getElementById("test-dialog")?.remove());
-      await expect.poll(() => record(page, (r) => r.walletModalOpen === true)).toBe(false);
+      await expect.poll(() => walletModalOpen(page)).toBe(false);
     }
 
     // A dialog that opens during a drag stops it where it is.
@@ -408,12 +436,12 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
       element.setAttribute("style", style);
       document.body.append(element);
     }, dialogs[0]?.style ?? "");
-    await expect.poll(() => record(page, (r) => r.walletModalOpen === true)).toBe(true);
+    await expect.poll(() => walletModalOpen(page)).toBe(true);
     for (let step = 4; step <= 10; step += 1) await screen.move({ x: X, y: 600 - step * 10 });
     await screen.end();
     await page.waitForTimeout(100);
     expect((await position(page)).top).toBe(230);
-    expect(await record(page, (r) => r.earnTouchSession ?? null)).toBeNull();
+    expect(await dragState(page)).toEqual({ drag: null, listening: false });
   });
 
   test("a drag the web view scrolls natively is left to it, momentum included", async ({ shell }) => {
@@ -442,6 +470,453 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
     expect(atLift).toBeGreaterThan(250);
     // The fling carries the page on after the finger has lifted.
     expect(later).toBeGreaterThan(atLift + 50);
-    expect(await record(page, (r) => [r.earnTouchSession ?? null, r.earnTouchMoveAttached ?? false])).toEqual([null, false]);
+    expect(await dragState(page)).toEqual({ drag: null, listening: false });
+  });
+});
+
+/**
+ * What the top reset did, seen from the page: when the overlay armed its
+ * reset timers (an accessor on the record's `earnTopResetTimers`, so the
+ * overlay's code is untouched), the window scrolls to the top left it asked
+ * for, and the user scroll a test had made. Runs in the page, at document
+ * start or later.
+ */
+function installResetProbe(options: { userScrollPx?: number; userScrollAfterMs?: number }): void {
+  const slots = window as unknown as Record<string, unknown>;
+  const shellRecord = slots.__QUARNEL_NATIVE_SHELL__ as Record<string, unknown> | undefined;
+  if (!shellRecord) return;
+  const probe = { armedAt: [] as number[], resetsAt: [] as number[], userScrollAt: [] as number[] };
+  slots.__resetProbe = probe;
+  let timers = shellRecord.earnTopResetTimers;
+  Object.defineProperty(shellRecord, "earnTopResetTimers", {
+    configurable: true,
+    enumerable: true,
+    get: () => timers,
+    set: (next: unknown) => {
+      timers = next;
+      if (!Array.isArray(next) || next.length === 0) return;
+      probe.armedAt.push(performance.now());
+      const { userScrollPx, userScrollAfterMs } = options;
+      if (userScrollPx === undefined || userScrollAfterMs === undefined) return;
+      setTimeout(() => {
+        probe.userScrollAt.push(performance.now());
+        (document.scrollingElement as HTMLElement).scrollTop = userScrollPx;
+      }, userScrollAfterMs);
+    },
+  });
+  const scrollTo = window.scrollTo.bind(window) as (x: number, y: number) => void;
+  window.scrollTo = ((x: number, y: number) => {
+    if (x === 0 && y === 0) probe.resetsAt.push(performance.now());
+    scrollTo(x, y);
+  }) as typeof window.scrollTo;
+}
+
+interface ResetOutcome {
+  /** Reset scrolls, in ms after the reset was armed. */
+  resets: number[];
+  armed: number;
+  userScroll: number[];
+  top: number;
+  /** The top bar's top edge, and the generated header's top edge less the top bar's bottom edge. */
+  topBarTop: number;
+  headerBelowTopBar: number;
+  pending: boolean;
+  lastKey: string | null;
+}
+
+async function resetOutcome(page: Page): Promise<ResetOutcome> {
+  return page.evaluate(
+    ([key, header]) => {
+      const slots = window as unknown as Record<string, unknown>;
+      const probe = slots.__resetProbe as { armedAt: number[]; resetsAt: number[]; userScrollAt: number[] };
+      const shellRecord = slots[key] as ShellRecord;
+      const armedAt = probe.armedAt[0] ?? NaN;
+      const bar = document.querySelector('header[role="banner"]')?.getBoundingClientRect();
+      const generated = document.querySelector(header)?.getBoundingClientRect();
+      return {
+        resets: probe.resetsAt.map((at) => Math.round(at - armedAt)),
+        armed: probe.armedAt.length,
+        userScroll: probe.userScrollAt.map((at) => Math.round(at - armedAt)),
+        top: (document.scrollingElement as HTMLElement).scrollTop,
+        topBarTop: bar?.top ?? NaN,
+        headerBelowTopBar: generated && bar ? generated.top - bar.bottom : NaN,
+        pending: shellRecord.pendingEarnTopReset === true,
+        lastKey: shellRecord.lastEarnResetRouteKey ?? null,
+      };
+    },
+    [STATE_KEY, part("mobile-header")] as const,
+  );
+}
+
+/** Leaves the page it is on for the earn page the way the overlay's own shortcuts do: a history push the hosted router follows. */
+async function pushToEarn(page: Page): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, "", target);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+  }, EARN);
+  await expect(page.locator("body")).toHaveAttribute("data-quarnel-native-route", "earn");
+  await expect(page.locator(part("mobile-header"))).toHaveCount(1);
+}
+
+/** A page whose document scrolls, scrolled to `top`, with the reset probe in place. */
+async function openScrolledLabPage(shell: { open(path: string): Promise<Page> }, top: number, probe: Parameters<typeof installResetProbe>[0] = {}): Promise<Page> {
+  const page = await shell.open("/dex/lab/document?source=mobile-app");
+  await page.waitForFunction(
+    (key) => !!(window as unknown as Record<string, ShellRecord | undefined>)[key]?.lastAppliedAt,
+    STATE_KEY,
+  );
+  await page.evaluate((y) => (document.scrollingElement as HTMLElement).scrollTo(0, y), top);
+  await page.waitForTimeout(300);
+  expect((await position(page)).top).toBe(top);
+  await page.evaluate(installResetProbe, probe);
+  return page;
+}
+
+const RESET_DELAYS_MS = [0, 96, 220];
+/** How late a timer may run on a page still loading its scripts. */
+const TIMER_SLACK_MS = 400;
+
+function expectResetsOnTime(resets: number[]): void {
+  expect(resets).toHaveLength(RESET_DELAYS_MS.length);
+  resets.forEach((at, index) => {
+    const due = RESET_DELAYS_MS[index] ?? 0;
+    expect(at, `reset ${index}`).toBeGreaterThanOrEqual(due - 1);
+    expect(at, `reset ${index}`).toBeLessThan(due + TIMER_SLACK_MS);
+  });
+}
+
+test.describe("the top reset on entering the earn page", () => {
+  test("the first load ends at the top, with the top bar in view above the header", async ({ shell }) => {
+    const first = await shell.open("/dex/home?source=mobile-app");
+    await first.close();
+    await shell.context().addInitScript(installResetProbe, {});
+    const page = await shell.context().newPage();
+    await page.goto(EARN);
+    await expect(page.locator(part("mobile-header"))).toHaveCount(1);
+    await page.waitForTimeout(800);
+    const outcome = await resetOutcome(page);
+    expect(outcome.armed).toBe(1);
+    expectResetsOnTime(outcome.resets);
+    expect(outcome).toMatchObject({ top: 0, topBarTop: 0, pending: false, lastKey: EARN });
+    expect(outcome.headerBelowTopBar).toBeGreaterThanOrEqual(0);
+    test.info().annotations.push({ type: "timing", description: `first load: resets ${outcome.resets.join(", ")} ms after arming` });
+  });
+
+  test("a history push from a scrolled page brings the earn page to the top; later passes leave it be", async ({ shell }) => {
+    const page = await openScrolledLabPage(shell, 15);
+    await pushToEarn(page);
+    await page.waitForTimeout(600);
+    const outcome = await resetOutcome(page);
+    expect(outcome.armed).toBe(1);
+    expectResetsOnTime(outcome.resets);
+    expect(outcome).toMatchObject({ top: 0, topBarTop: 0, pending: false, lastKey: EARN });
+    expect(outcome.headerBelowTopBar).toBeGreaterThanOrEqual(0);
+    test.info().annotations.push({ type: "timing", description: `history push: resets ${outcome.resets.join(", ")} ms after arming` });
+
+    // Below the user-scroll mark, so only the once-per-key rule keeps these passes from resetting.
+    await page.evaluate(() => (document.scrollingElement as HTMLElement).scrollTo(0, 6));
+    await page.waitForTimeout(300);
+    for (let i = 0; i < 2; i += 1) {
+      await page.evaluate((key) => (window as unknown as Record<string, ShellRecord>)[key]?.reapply(), STATE_KEY);
+      await page.waitForTimeout(300);
+    }
+    const after = await resetOutcome(page);
+    expect({ armed: after.armed, resets: after.resets.length, top: after.top }).toEqual({ armed: 1, resets: 3, top: 6 });
+  });
+
+  test("a user scroll of 30 px at 50 ms stops the later resets", async ({ shell }) => {
+    const page = await openScrolledLabPage(shell, 0, { userScrollPx: 30, userScrollAfterMs: 50 });
+    await pushToEarn(page);
+    await page.waitForTimeout(600);
+    const outcome = await resetOutcome(page);
+    expect(outcome.armed).toBe(1);
+    expect(outcome.userScroll).toHaveLength(1);
+    // Only the reset at 0 ms, before the user's scroll.
+    expect(outcome.resets).toHaveLength(1);
+    expect(outcome.resets[0]).toBeLessThan(outcome.userScroll[0] ?? 0);
+    expect(outcome).toMatchObject({ top: 30, pending: false, lastKey: EARN });
+  });
+
+  test("entering at 50 px does no reset, then or on a later pass", async ({ shell }) => {
+    const page = await openScrolledLabPage(shell, 50);
+    await pushToEarn(page);
+    await page.waitForTimeout(600);
+    await page.evaluate((key) => (window as unknown as Record<string, ShellRecord>)[key]?.reapply(), STATE_KEY);
+    await page.waitForTimeout(400);
+    const outcome = await resetOutcome(page);
+    expect(outcome).toMatchObject({ armed: 0, resets: [], top: 50, pending: false, lastKey: EARN });
+  });
+});
+
+/** Looping decorations that stop while the page scrolls, and one that runs on. */
+const PAUSING_LOOPS = [
+  "quarnelEarnBrandFloat",
+  "quarnelEarnHeroBreath",
+  "quarnelEarnHeroGlintSweep",
+  "quarnelEarnHeroSparkTrail",
+  "quarnelEarnActionSheen",
+  "quarnelEarnCtaPulse",
+];
+const RUNNING_LOOP = "quarnelEarnSkeletonShimmer";
+
+test.describe("the scrolling mark", () => {
+  test("is set on html and body while scroll events come, pausing the decorations, and goes 180 ms after the last", async ({
+    shell,
+  }) => {
+    const page = await openSettledEarn(shell);
+    const seen = await page.evaluate(
+      ({ attr, brand }) =>
+        new Promise<{
+          scrollEvents: number[];
+          markedThroughout: boolean;
+          goneAfterLastMs: number;
+          pausedWhileMarked: Record<string, string[]>;
+          brandPlayState: string;
+          brandComputed: string;
+          runningAfter: Record<string, string[]>;
+        }>((resolve) => {
+          const start = performance.now();
+          const scrollEvents: number[] = [];
+          document.addEventListener("scroll", () => scrollEvents.push(performance.now() - start), { capture: true, passive: true });
+          const states = () => {
+            const byName: Record<string, string[]> = {};
+            for (const animation of document.getAnimations()) {
+              const name = (animation as CSSAnimation).animationName;
+              if (typeof name === "string") (byName[name] ??= []).push(animation.playState);
+            }
+            return byName;
+          };
+          const root = document.scrollingElement as HTMLElement;
+          // Four scrolls 100 ms apart.
+          for (let step = 0; step < 4; step += 1) setTimeout(() => (root.scrollTop = 40 * (step + 1)), step * 100);
+          let markedThroughout = true;
+          let pausedWhileMarked: Record<string, string[]> = {};
+          let brandPlayState = "";
+          let brandComputed = "";
+          const sample = () => {
+            const now = performance.now() - start;
+            const marks = [document.documentElement, document.body].map((el) => el.getAttribute(attr));
+            const last = scrollEvents.at(-1);
+            if (scrollEvents.length === 4 && last !== undefined && marks.every((mark) => mark === null)) {
+              requestAnimationFrame(() =>
+                resolve({
+                  scrollEvents,
+                  markedThroughout,
+                  goneAfterLastMs: now - last,
+                  pausedWhileMarked,
+                  brandPlayState,
+                  brandComputed,
+                  runningAfter: states(),
+                }),
+              );
+              return;
+            }
+            if (scrollEvents.length > 0) {
+              if (!marks.every((mark) => mark === "true")) markedThroughout = false;
+              if (scrollEvents.length === 4 && Object.keys(pausedWhileMarked).length === 0) {
+                pausedWhileMarked = states();
+                const pill = document.querySelector(brand);
+                brandPlayState = pill?.getAnimations()[0]?.playState ?? "";
+                brandComputed = pill ? getComputedStyle(pill).animationPlayState : "";
+              }
+            }
+            requestAnimationFrame(sample);
+          };
+          requestAnimationFrame(sample);
+        }),
+      { attr: SCROLLING_ATTR, brand: part("mobile-header-brand") },
+    );
+    const gaps = seen.scrollEvents.slice(1).map((at, index) => at - (seen.scrollEvents[index] ?? 0));
+    for (const gap of gaps) expect(gap).toBeGreaterThan(60);
+    expect(seen.markedThroughout).toBe(true);
+    // Sampled once a frame.
+    expect(seen.goneAfterLastMs).toBeGreaterThanOrEqual(179);
+    expect(seen.goneAfterLastMs).toBeLessThan(180 + 60);
+    expect(seen.brandPlayState).toBe("paused");
+    expect(seen.brandComputed).toBe("paused");
+    for (const name of PAUSING_LOOPS) {
+      expect(seen.pausedWhileMarked[name], name).toBeDefined();
+      expect(new Set(seen.pausedWhileMarked[name]), name).toEqual(new Set(["paused"]));
+      expect(new Set(seen.runningAfter[name]), name).toEqual(new Set(["running"]));
+    }
+    expect(new Set(seen.pausedWhileMarked[RUNNING_LOOP])).toEqual(new Set(["running"]));
+    test.info().annotations.push({ type: "timing", description: `scrolling mark gone ${seen.goneAfterLastMs.toFixed(1)} ms after the last scroll event` });
+  });
+});
+
+/** The transition mark's changes on the body after `action` ran in the page, in ms after it, until `untilMs`. */
+interface TransitionTimeline {
+  changes: { at: number; value: string | null }[];
+  /** The frames (ms after the action) at which the shell's header and action panel began and ceased to stand together. */
+  shell: { at: number; present: boolean }[];
+  topAtEnd: number;
+}
+
+async function watchTransition(page: Page, action: "replace" | "leave" | "rehydrate", untilMs: number): Promise<TransitionTimeline> {
+  return page.evaluate(
+    ({ attr, header, kind, until, earn }) =>
+      new Promise<TransitionTimeline>((resolve) => {
+        const changes: { at: number; value: string | null }[] = [];
+        const shell: { at: number; present: boolean }[] = [];
+        let start = 0;
+        const observer = new MutationObserver(() => {
+          const value = document.body.getAttribute(attr);
+          if (changes.at(-1)?.value !== value) changes.push({ at: performance.now() - start, value });
+        });
+        observer.observe(document.body, { attributes: true, attributeFilter: [attr] });
+        let watching = true;
+        const sample = () => {
+          const present = header.every((selector) => document.querySelector(selector) !== null);
+          if (shell.at(-1)?.present !== present) shell.push({ at: performance.now() - start, present });
+          if (watching) requestAnimationFrame(sample);
+        };
+        start = performance.now();
+        sample();
+        if (kind === "replace") {
+          // A forced route check that keeps the route key.
+          history.replaceState(history.state, "", location.href);
+        } else if (kind === "rehydrate") {
+          // The same route key; the substitute app takes the page's content away and brings it back 3600 ms later.
+          history.pushState({}, "", `${earn}&hydrate=3600`);
+          window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+        } else {
+          history.replaceState(history.state, "", location.href);
+          setTimeout(() => {
+            history.pushState({}, "", "/dex/market?source=mobile-app");
+            window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+          }, 300);
+        }
+        setTimeout(() => {
+          observer.disconnect();
+          watching = false;
+          resolve({ changes, shell, topAtEnd: (document.scrollingElement as HTMLElement).scrollTop });
+        }, until);
+      }),
+    { attr: TRANSITION_ATTR, header: [part("mobile-header"), part("actions")], kind: action, until: untilMs, earn: EARN },
+  );
+}
+
+const RELEASE_SLACK_MS = 250;
+
+test.describe("the entry veil's release checks", () => {
+  test("with the panel sheet in place, a same-key route check is released at 950 ms, with no top reset", async ({ shell }) => {
+    const page = await openSettledEarn(shell);
+    await scrollDocumentTo(page, 6);
+    const timeline = await watchTransition(page, "replace", 1600);
+    expect(timeline.changes.map((change) => change.value)).toEqual(["pending", "ready"]);
+    const readyAt = timeline.changes[1]?.at ?? NaN;
+    expect(readyAt).toBeGreaterThanOrEqual(950);
+    expect(readyAt).toBeLessThan(950 + RELEASE_SLACK_MS);
+    expect(timeline.topAtEnd).toBe(6);
+    expect(await releaseChecks(page)).toEqual({ releaseKey: null, releaseTimers: 0 });
+    test.info().annotations.push({ type: "timing", description: `veil released ${readyAt.toFixed(0)} ms after the route check (panel sheet present)` });
+  });
+
+  test("without the side rail (removed from the page before any pass sees it), the release waits for the 1800 ms check", async ({
+    shell,
+  }) => {
+    const first = await shell.open("/dex/home?source=mobile-app");
+    await first.close();
+    // The substitute app has no switch for it: the hosted rail is taken out
+    // of the page the moment React puts it in (a mutation callback runs
+    // before the next animation frame, and so before any pass).
+    await shell.context().addInitScript(() => {
+      const dropRail = () => {
+        const grid = document.querySelector("main.ref-main > section.grid");
+        const rail = grid?.children[1];
+        if (rail) rail.remove();
+      };
+      new MutationObserver(dropRail).observe(document, { childList: true, subtree: true });
+    });
+    const page = await shell.context().newPage();
+    await page.goto(EARN);
+    await waitForSettledEarn(page);
+    expect(await page.locator(part("panel-sheet")).count()).toBe(0);
+    await expect(page.locator(part("actions"))).toHaveCount(1);
+
+    const timeline = await watchTransition(page, "replace", 2400);
+    expect(timeline.changes.map((change) => change.value)).toEqual(["pending", "ready"]);
+    const readyAt = timeline.changes[1]?.at ?? NaN;
+    expect(readyAt).toBeGreaterThanOrEqual(1800);
+    expect(readyAt).toBeLessThan(1800 + RELEASE_SLACK_MS);
+    test.info().annotations.push({ type: "timing", description: `veil released ${readyAt.toFixed(0)} ms after the route check (no panel sheet)` });
+  });
+
+  test("when no check finds the shell, the veil stays until a later check does", async ({ shell }) => {
+    const page = await openSettledEarn(shell);
+    const timeline = await watchTransition(page, "rehydrate", 6500);
+    // The content goes at once and comes back after all three checks (950, 1800, 3200 ms) have run.
+    expect(timeline.shell.map((entry) => entry.present)).toEqual([true, false, true]);
+    const goneAt = timeline.shell[1]?.at ?? NaN;
+    const backAt = timeline.shell[2]?.at ?? NaN;
+    expect(goneAt).toBeLessThan(100);
+    expect(backAt).toBeGreaterThan(3200 + 100);
+    // Pending from the route check on, and lifted only once the shell stands again.
+    expect(timeline.changes.map((change) => change.value)).toEqual(["pending", "ready"]);
+    const readyAt = timeline.changes[1]?.at ?? NaN;
+    expect(readyAt).toBeGreaterThan(backAt);
+    expect(readyAt).toBeLessThan(backAt + 950 + RELEASE_SLACK_MS);
+    test.info().annotations.push({ type: "timing", description: `content back at ${backAt.toFixed(0)} ms, veil released at ${readyAt.toFixed(0)} ms` });
+  });
+
+  test("leaving the route while checks are pending cancels them", async ({ shell }) => {
+    const page = await openSettledEarn(shell);
+    const timeline = await watchTransition(page, "leave", 3600);
+    expect(timeline.changes.map((change) => change.value)).toEqual(["pending", null]);
+    expect(timeline.changes[1]?.at ?? 0).toBeLessThan(950);
+    await expect(page.locator("body")).toHaveAttribute("data-quarnel-native-route", "market");
+    expect(await releaseChecks(page)).toEqual({ releaseKey: null, releaseTimers: 0 });
+  });
+});
+
+test.describe("reduced motion", () => {
+  const DECORATIONS = [
+    { name: "the hero box's breath", selector: part("mobile-header-hero-box"), pseudo: "::before", animation: "quarnelEarnHeroBreath", kept: false },
+    { name: "the glint", selector: part("mobile-header-glint"), pseudo: "", animation: "quarnelEarnHeroGlintSweep", kept: false },
+    { name: "the glint's spark", selector: part("mobile-header-glint-dot"), pseudo: "", animation: "quarnelEarnHeroSparkTrail", kept: false },
+    { name: "the action panel's sheen", selector: part("actions"), pseudo: "::before", animation: "quarnelEarnActionSheen", kept: false },
+    {
+      name: "the deposit button's pulse",
+      selector: `${part("primary-cta")}[data-quarnel-earn-cta-mode="deposit"]`,
+      pseudo: "::after",
+      animation: "quarnelEarnCtaPulse",
+      kept: false,
+    },
+    { name: "the header's fade", selector: part("mobile-header"), pseudo: "", animation: "quarnelEarnFadeUp", kept: true },
+    { name: "the action panel's fade", selector: part("actions"), pseudo: "", animation: "quarnelEarnFadeUp", kept: true },
+    { name: "the panel sheet's fade", selector: part("panel-sheet"), pseudo: "", animation: "quarnelEarnFadeUp", kept: true },
+    { name: "a header card's fade-in", selector: part("mobile-header-card"), pseudo: "", animation: "quarnelEarnCardFade", kept: true },
+    { name: "a strip card's fade-in", selector: part("action-strip-card"), pseudo: "", animation: "quarnelEarnCardFade", kept: true },
+    { name: "the skeleton shimmer", selector: part("skeleton-line"), pseudo: "::after", animation: "quarnelEarnSkeletonShimmer", kept: true },
+    { name: "the brand pill's float", selector: part("mobile-header-brand"), pseudo: "", animation: "quarnelEarnBrandFloat", kept: true },
+  ];
+
+  test("switches off the hero box, the glints, the sheen and the pulse; the fades, the shimmer and the float remain", async ({
+    shell,
+  }) => {
+    const page = await openSettledEarn(shell);
+    const names = () =>
+      page.evaluate(
+        (list) =>
+          list.map(({ selector, pseudo }) => {
+            const element = document.querySelector(selector);
+            return element ? getComputedStyle(element, pseudo || null).animationName : "missing";
+          }),
+        DECORATIONS.map(({ selector, pseudo }) => ({ selector, pseudo })),
+      );
+    const normal = await names();
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const reduced = await names();
+    DECORATIONS.forEach(({ name, animation, kept }, index) => {
+      expect(normal[index], name).toBe(animation);
+      expect(reduced[index], name).toBe(kept ? animation : "none");
+    });
+    const running = await page.evaluate(() =>
+      [...new Set(document.getAnimations().map((animation) => (animation as CSSAnimation).animationName))].sort(),
+    );
+    for (const { animation, kept } of DECORATIONS) {
+      if (!kept) expect(running, animation).not.toContain(animation);
+    }
+    expect(running).toEqual(expect.arrayContaining(["quarnelEarnBrandFloat", "quarnelEarnSkeletonShimmer"]));
   });
 });
