@@ -4,7 +4,7 @@
 import EARN_HEADER_ART_PNG from "../../public/earn-header-art.png";
 import { escapeHtml, mark, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
 import { readWalletShellState } from "../wallet/wallet.ts";
-import { extractEarnHeroStats, renderEarnInlineValue, setRenderedMarkup, styleRenderedParts } from "./figures.ts";
+import { extractEarnHeroStats, isMissingEarnValue, renderEarnInlineValue, setRenderedMarkup, styleRenderedParts } from "./figures.ts";
 import { earnIcon } from "./icons.ts";
 import { EARN_GENERATED_ATTR, EARN_SHELL_ATTR, findEarnGenerated, findEarnShellPart } from "./marks.ts";
 import { getEarnFallbackSnapshot } from "./vault.ts";
@@ -160,12 +160,15 @@ export function ensureEarnMobileHeader(main: Element | null, hero: Element | nul
   const stats = extractEarnHeroStats(hero);
   const wallet = readWalletShellState();
   const snapshot = getEarnFallbackSnapshot();
+  // A tile that still shows its own placeholder ("--") shows no figure: the
+  // snapshot is there to stand in for exactly that.
+  const shown = (value: string): string => (isMissingEarnValue(value) ? "" : value);
   const figures: HeaderFigures = {
     poolLabel: stats.pool.label || "Pool size",
-    pool: stats.pool.value || snapshot?.poolValue || "--",
-    utilization: stats.utilization.value || snapshot?.utilizationValue || "--",
-    shareIndex: stats.shareIndex.value || snapshot?.shareIndexValue || "--",
-    available: stats.available.value || snapshot?.availableValue || "--",
+    pool: shown(stats.pool.value) || snapshot?.poolValue || "--",
+    utilization: shown(stats.utilization.value) || snapshot?.utilizationValue || "--",
+    shareIndex: shown(stats.shareIndex.value) || snapshot?.shareIndexValue || "--",
+    available: shown(stats.available.value) || snapshot?.availableValue || "--",
   };
 
   let header = findEarnGenerated(main, "mobile-header");

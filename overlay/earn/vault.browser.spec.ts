@@ -152,11 +152,6 @@ test.describe("the vault batch", () => {
 });
 
 test.describe("the snapshot in the header", () => {
-  // Fails while the header takes the hosted tiles' "--" for a figure (header.ts
-  // reads `stats.….value || snapshot…`): the hosted page shows "--" until its
-  // figures arrive, so the snapshot never reaches the screen.
-  test.fail();
-
   test("shows placeholders until the read lands, then the figures set on the contract, and a later transaction after the freshness window", async ({
     shell,
     vault,
