@@ -4,6 +4,7 @@
 // null or an empty list.
 import { platform, type IntervalHandle, type TimerHandle } from "../../platform/index.ts";
 import { STATE_KEY } from "./constants.ts";
+import type { RewardsShellCache } from "../rewards/tasks.ts";
 import type { RouteName } from "./routes.ts";
 
 /** One touch drag followed by hand on pages the web view will not scroll. */
@@ -141,6 +142,8 @@ export interface ShellState {
   earnRpcSnapshotErrorTs?: number;
 
   // Rewards
+  /** The last non-empty task list read from the hosted tabs, with its progress texts; never cleared (rewards/tasks.ts). */
+  rewardsMobileShellCache?: RewardsShellCache | null;
   lastRewardsTaskRetryAt?: number;
   rewardsShellRetryRouteKey?: string | null;
   rewardsInitialMissionRouteKey?: string | null;
