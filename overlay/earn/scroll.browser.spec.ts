@@ -24,12 +24,11 @@ interface ShellRecord {
   reapply(): void;
   lastAppliedAt?: number;
   observeUntil?: number;
-  routeKey?: string;
   walletModalOpen?: boolean;
   pendingEarnTopReset?: boolean;
   lastEarnResetRouteKey?: string | null;
   earnTopResetTimers?: unknown[];
-  earnTouchSession?: { engaged: boolean; startTop: number } | null;
+  earnTouchSession?: { engaged: boolean } | null;
   earnTouchMoveAttached?: boolean;
   earnTransitionKey?: string | null;
   earnTransitionTimers?: unknown[];
@@ -116,8 +115,8 @@ async function waitForSettledEarn(page: Page): Promise<void> {
   );
 }
 
-async function openSettledEarn(shell: { open(path: string): Promise<Page> }, path = EARN): Promise<Page> {
-  const page = await shell.open(path);
+async function openSettledEarn(shell: { open(path: string): Promise<Page> }): Promise<Page> {
+  const page = await shell.open(EARN);
   await waitForSettledEarn(page);
   return page;
 }
@@ -127,9 +126,10 @@ async function openSettledEarn(shell: { open(path: string): Promise<Page> }, pat
  * scroll the earn page natively; a hosted app that claims every gesture for
  * itself (`touch-action: none` on its root, as gesture and canvas libraries
  * set it) does not, and then a drag reaches the page only as touch events.
- * That is the situation the overlay's touch fallback exists for. Scripts can
- * still scroll the document: touch-action governs only the browser's own
- * panning.
+ * That is the situation the overlay's touch fallback exists for. The rule
+ * covers the wallet dialog's element too, which the hosted app's library
+ * puts beside its root. Scripts can still scroll the document: touch-action
+ * governs only the browser's own panning.
  */
 async function blockNativeScrolling(page: Page): Promise<void> {
   await page.addStyleTag({ content: "#root, wui-modal { touch-action: none !important; }" });
@@ -232,13 +232,13 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
     const cases = [
       { name: "200 px up from 100", from: 100, fingerFrom: 620, fingerTo: 420, expected: 300 },
       { name: "150 px down from 300", from: 300, fingerFrom: 300, fingerTo: 450, expected: 150 },
-      { name: "200 px up from 100 short of the end", from: max - 100, fingerFrom: 620, fingerTo: 420, expected: max },
+      { name: "200 px up, 100 short of the end", from: max - 100, fingerFrom: 620, fingerTo: 420, expected: max },
       { name: "200 px down from 50", from: 50, fingerFrom: 300, fingerTo: 500, expected: 0 },
     ];
     for (const { name, from, fingerFrom, fingerTo, expected } of cases) {
       await scrollDocumentTo(page, from);
       await readTouchProbe(page);
-      // A quick flick: a native scroll would fling on after the finger lifts.
+      // A quick flick: the hand-made scroll stops where the finger lifts, with no fling of its own.
       await shell.drag(page, { x: X, y: fingerFrom }, { x: X, y: fingerTo }, { steps: 5, stepMs: 8 });
       await page.waitForTimeout(50);
       const atLift = await position(page);
@@ -246,7 +246,7 @@ test.describe("the touch fallback, where the web view does not scroll a drag", (
       await page.waitForTimeout(500);
       expect((await position(page)).top, `${name}: after the lift`).toBe(atLift.top);
       const probe = await readTouchProbe(page);
-      // The overlay took the moves past the first 10 px over: the hosted app saw only the ones before.
+      // The overlay took the drag over after the first move past 10 px: the hosted app saw only the moves before.
       expect(probe.seen, name).toBe(5);
       expect(probe.bubbled, name).toBeLessThan(probe.seen);
       expect(probe.writes.length, name).toBeGreaterThan(0);
