@@ -87,7 +87,7 @@ beforeEach(() => {
   history.replaceState(null, "", EARN);
   startedAt = Date.now();
   state.pendingEarnTopReset = true;
-  state.lastEarnResetRouteKey = null;
+  state.lastEarnResetRouteKey = undefined;
   state.walletModalOpen = false;
   state.lastEarnTouchRefreshAt = 0;
   root = standInRoot(250);
