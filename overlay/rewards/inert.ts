@@ -257,8 +257,8 @@ export function buildInertRewardsCopy(source: unknown): HTMLElement | null {
   } catch {
     return null;
   }
+  // Kept out of the scratch document's tree: nothing in it is ever connected.
   const draft = scratch.importNode(source, true);
-  scratch.body.appendChild(draft);
   const cleaned = neutralizeTree(draft);
   if (!cleaned) return null;
   const copy = page.importNode(cleaned, true);
