@@ -1,20 +1,27 @@
 // The simulated native host, evaluated at document start in every hosted
 // page before the overlay (as a real host injects its bridge before user
 // scripts). It offers the platform-name global, the shell bridge and the
-// plugin bridge, routes deep links and navigations like the app would, and
-// reports every call to whoever drives it: the test bed through an exposed
-// binding, the dev host's preview page through postMessage. What the
-// substitute app says it did with the launch URL goes into the same log.
+// plugin bridge, routes deep links and navigations like the app would (or, set
+// through its in-page control, ignores or fails them), and reports every call
+// to whoever drives it: the test bed through an exposed binding, the dev
+// host's preview page through postMessage. What the substitute app says it
+// did with the launch URL goes into the same log.
 import { deeplinkToHostedUrl, describeLaunchDecision, LAUNCH_URL_EVENT, type LaunchDecision } from "../../hosted-app/launch-url.ts";
 import { isHostedAppUrl } from "./hosted-origin.ts";
 import {
   SIM_CALLS_GLOBAL,
   SIM_CONFIG_GLOBAL,
+  SIM_CONTROL_GLOBAL,
   SIM_MESSAGE_TYPE,
   SIM_REPORT_BINDING,
+  SIM_SHELL_ANSWERS,
+  SIM_SHELL_OPERATIONS,
   type BridgeCall,
   type BridgeName,
   type SimConfig,
+  type SimControl,
+  type SimShellAnswer,
+  type SimShellOperation,
 } from "./types.ts";
 
 type Slots = Record<string, unknown>;
@@ -54,26 +61,80 @@ function loadLater(url: string): void {
   setTimeout(() => location.assign(url), 0);
 }
 
+/** Where a shell operation leads: the page to load, or why there is none. */
+function shellTarget(operation: SimShellOperation, argument: unknown, origin: string): { url: string } | { refused: string } {
+  if (operation === "openRoute") {
+    const url = typeof argument === "string" ? deeplinkToHostedUrl(argument, origin) : null;
+    return url ? { url } : { refused: "ignored: not a Quarnel deep link" };
+  }
+  return typeof argument === "string" && isHostedAppUrl(argument, origin)
+    ? { url: argument }
+    : { refused: "ignored: not on the hosted origin" };
+}
+
+/**
+ * The shell bridge. `openRoute` shows the page a deep link maps to (the
+ * app's own mapping), `navigate` loads an absolute URL of the hosted origin;
+ * either can be set to answer otherwise (`SimShellAnswer`). Every call is
+ * logged with what the host did with it.
+ */
+function createShellBridge(origin: string): { bridge: Record<string, unknown>; control: SimControl } {
+  const answers: Record<SimShellOperation, SimShellAnswer> = { openRoute: "follow", navigate: "follow" };
+  const bridge: Record<string, unknown> = {
+    markReady(routeKey: unknown): void {
+      report("shell", "markReady", [routeKey], "page shown");
+    },
+  };
+  const operation = (name: SimShellOperation) =>
+    function simulatedShellOperation(argument: unknown): unknown {
+      const answer = answers[name];
+      if (answer === "throw") {
+        report("shell", name, [argument], "threw: the host is set to fail this call");
+        throw new Error(`simulated ${name} failure`);
+      }
+      if (answer === "reject") {
+        report("shell", name, [argument], "rejected: the host is set to fail this call");
+        return Promise.reject(new Error(`simulated ${name} failure`));
+      }
+      if (answer === "ignore") {
+        report("shell", name, [argument], "ignored: the host is set to show nothing");
+        return undefined;
+      }
+      const target = shellTarget(name, argument, origin);
+      if ("refused" in target) {
+        report("shell", name, [argument], target.refused);
+        return undefined;
+      }
+      report("shell", name, [argument], `loaded ${target.url}`);
+      loadLater(target.url);
+      return undefined;
+    };
+  const apply = (name: SimShellOperation): void => {
+    if (answers[name] === "absent") Reflect.deleteProperty(bridge, name);
+    else bridge[name] = operation(name);
+  };
+  for (const name of SIM_SHELL_OPERATIONS) apply(name);
+  const control: SimControl = {
+    setShellAnswer(name, answer) {
+      if (!SIM_SHELL_OPERATIONS.includes(name) || !SIM_SHELL_ANSWERS.includes(answer)) {
+        throw new Error(`unknown shell operation or answer: ${String(name)}, ${String(answer)}`);
+      }
+      answers[name] = answer;
+      apply(name);
+    },
+    shellAnswers: () => ({ ...answers }),
+  };
+  return { bridge, control };
+}
+
 function install(config: SimConfig): void {
   const origin = config.hostedOrigin ?? location.origin;
   if (config.platform !== null) slots.__QUARNEL_NATIVE_PLATFORM__ = config.platform;
   if (!config.bridges) return;
 
-  slots.QuarnelNativeShell = {
-    markReady(routeKey: unknown): void {
-      report("shell", "markReady", [routeKey], "page shown");
-    },
-    openRoute(deeplink: unknown): void {
-      const target = typeof deeplink === "string" ? deeplinkToHostedUrl(deeplink, origin) : null;
-      report("shell", "openRoute", [deeplink], target ? `loaded ${target}` : "ignored: not a Quarnel deep link");
-      if (target) loadLater(target);
-    },
-    navigate(absoluteUrl: unknown): void {
-      const ok = typeof absoluteUrl === "string" && isHostedAppUrl(absoluteUrl, origin);
-      report("shell", "navigate", [absoluteUrl], ok ? `loaded ${String(absoluteUrl)}` : "ignored: not on the hosted origin");
-      if (ok) loadLater(absoluteUrl);
-    },
-  };
+  const shell = createShellBridge(origin);
+  slots.QuarnelNativeShell = shell.bridge;
+  slots[SIM_CONTROL_GLOBAL] = shell.control;
 
   const app = {
     getLaunchUrl(): Promise<{ url: string }> {

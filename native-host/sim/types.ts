@@ -27,7 +27,31 @@ export interface BridgeCall {
   outcome?: string;
 }
 
+/** The shell bridge's operations that lead somewhere. */
+export const SIM_SHELL_OPERATIONS = ["openRoute", "navigate"] as const;
+export type SimShellOperation = (typeof SIM_SHELL_OPERATIONS)[number];
+
+/**
+ * How the simulated host answers one of them: "follow" shows the page, as a
+ * working host does; "ignore" takes the call and shows nothing (a host that
+ * does not know the route); "throw" fails the call; "reject" returns a
+ * promise that fails; "absent" offers no such operation (an older host).
+ */
+export type SimShellAnswer = "follow" | "ignore" | "throw" | "reject" | "absent";
+export const SIM_SHELL_ANSWERS: readonly SimShellAnswer[] = ["follow", "ignore", "throw", "reject", "absent"];
+
+/**
+ * In-page control of the simulation, for tests and for trying the overlay's
+ * fallbacks by hand (from the dev host frame's console). It holds for the
+ * current document; every page load starts with a host that follows.
+ */
+export interface SimControl {
+  setShellAnswer(operation: SimShellOperation, answer: SimShellAnswer): void;
+  shellAnswers(): Record<SimShellOperation, SimShellAnswer>;
+}
+
 export const SIM_CONFIG_GLOBAL = "__QUARNEL_SIM_CONFIG__";
+export const SIM_CONTROL_GLOBAL = "__QUARNEL_SIM_CONTROL__";
 /** In-page list of the calls of this document. */
 export const SIM_CALLS_GLOBAL = "__QUARNEL_SIM_CALLS__";
 /** A function the test bed exposes to collect calls across page loads. */

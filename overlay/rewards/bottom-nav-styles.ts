@@ -57,7 +57,7 @@ ${part("bottom-nav")} {
   position: relative !important;
   box-sizing: border-box !important;
   border-top: 1px solid rgba(255, 255, 255, 0.08) !important;
-  background: linear-gradient(180deg, rgba(12, 17, 27, 0.97) 0%, rgba(6, 9, 15, 0.99) 100%) !important;
+  background: linear-gradient(180deg, #0c111b 0%, #06090f 100%) !important;
   box-shadow: 0 -12px 32px rgba(0, 0, 0, 0.38) !important;
 }
 ${part("bottom-nav-grid")} {
@@ -140,6 +140,8 @@ ${label(ACTIVE)} {
 }
 ${CENTER} {
   min-height: 76px !important;
+  /* Taller than the others without making the bar taller: it rises out of it. */
+  margin-top: -26px !important;
 }
 ${badge(CENTER)} {
   width: 58px !important;
