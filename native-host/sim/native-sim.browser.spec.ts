@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test, type Shell } from "../../testing/browser.ts";
-import type { BridgeCall } from "./types.ts";
+import type { BridgeCall, SimControl, SimShellAnswer, SimShellOperation } from "./types.ts";
 
 interface PageBridges {
   QuarnelNativeShell: {
@@ -153,5 +153,50 @@ test.describe("native host simulation", () => {
     );
     expect(answer).toEqual({ url: "" });
     expect((await callsOf(shell, "getLaunchUrl")).at(-1)?.outcome).toBe("answered empty");
+  });
+  test("can be set to ignore, fail or lack openRoute and navigate, for the current document", async ({ shell }) => {
+    const page = await shell.open("/dex/home?source=mobile-app", { overlay: false });
+    const homeUrl = page.url();
+    await flagDocument(page);
+    const tryCall = (method: ShellMethod, answer: SimShellAnswer, arg: string) =>
+      page.evaluate(
+        async ([name, setting, value]) => {
+          const win = window as unknown as PageBridges & { __QUARNEL_SIM_CONTROL__: SimControl };
+          win.__QUARNEL_SIM_CONTROL__.setShellAnswer(name as SimShellOperation, setting as SimShellAnswer);
+          const operation = (win.QuarnelNativeShell as unknown as Record<string, unknown>)[name];
+          if (typeof operation !== "function") return "absent";
+          try {
+            const result: unknown = operation.call(win.QuarnelNativeShell, value);
+            await result;
+            return "returned";
+          } catch (error) {
+            return `failed: ${error instanceof Error ? error.message : String(error)}`;
+          }
+        },
+        [method, answer, arg] as const,
+      );
+    const earnUrl = shell.url("/dex/earn?source=mobile-app");
+    const cases: [ShellMethod, SimShellAnswer, string, string, string | null][] = [
+      ["openRoute", "ignore", "quarnel://dex/earn", "returned", "ignored: the host is set to show nothing"],
+      ["openRoute", "throw", "quarnel://dex/earn", "failed: simulated openRoute failure", "threw: the host is set to fail this call"],
+      ["navigate", "reject", earnUrl, "failed: simulated navigate failure", "rejected: the host is set to fail this call"],
+      ["navigate", "absent", earnUrl, "absent", null],
+    ];
+    for (const [method, answer, arg, result, outcome] of cases) {
+      const before = (await callsOf(shell, method)).length;
+      expect(await tryCall(method, answer, arg), `${method} ${answer}`).toBe(result);
+      const logged = (await callsOf(shell, method)).slice(before);
+      expect(logged.map((call) => [call.args[0], call.outcome]), `${method} ${answer}`).toEqual(outcome ? [[arg, outcome]] : []);
+    }
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(homeUrl);
+    expect(await isFlaggedDocument(page)).toBe(true);
+
+    // Set back to follow, the host shows the page; the next document starts with a host that follows.
+    expect(await tryCall("navigate", "follow", earnUrl)).toBe("returned");
+    await expect.poll(() => page.url()).toBe(earnUrl);
+    await page.waitForLoadState("load");
+    const answers = await page.evaluate(() => (window as unknown as { __QUARNEL_SIM_CONTROL__: SimControl }).__QUARNEL_SIM_CONTROL__.shellAnswers());
+    expect(answers).toEqual({ openRoute: "follow", navigate: "follow" });
   });
 });
