@@ -3,7 +3,7 @@
 // the three preview cards above the primary button, the primary button
 // relabelled and driven by the wallet state, the status line emptied, and
 // compact inline styles for every part.
-import { escapeHtml, mark, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
+import { escapeHtml, mark, setImportantStyles, unmark, type StyleDeclarations } from "../runtime/dom.ts";
 import { renderEarnInlineValue, setRenderedMarkup, styleRenderedParts, type EarnActionPreview, type EarnMode } from "./figures.ts";
 import { earnIcon } from "./icons.ts";
 import { COLLAPSED_STYLES, EARN_CTA_MODE_ATTR, EARN_GENERATED_ATTR, EARN_SHELL_ATTR, findEarnGenerated } from "./marks.ts";
@@ -89,14 +89,11 @@ export function syncEarnPrimaryCta(primaryButton: Element | null, activeMode: Ea
   if (!(primaryButton instanceof HTMLButtonElement)) return;
   const label = ctaLabel(primaryButton, activeMode);
   const icon = earnIcon(activeMode === "withdraw" ? "withdraw" : "deposit").replace("<svg ", `<svg ${CTA_ICON_ATTR}="true" `);
-  if (preview.disconnected) {
-    primaryButton.disabled = true;
-    primaryButton.setAttribute("disabled", "disabled");
-  } else {
-    primaryButton.disabled = false;
-    primaryButton.removeAttribute("disabled");
-  }
-  primaryButton.setAttribute(EARN_CTA_MODE_ATTR, activeMode === "withdraw" ? "withdraw" : "deposit");
+  // The attribute carries the disabled state; written only when it differs,
+  // for an unchanged write is still a change the page's observers hear of.
+  if (preview.disconnected) mark(primaryButton, "disabled", "disabled");
+  else unmark(primaryButton, "disabled");
+  mark(primaryButton, EARN_CTA_MODE_ATTR, activeMode === "withdraw" ? "withdraw" : "deposit");
   setRenderedMarkup(primaryButton, `${icon}<span>${escapeHtml(label)}</span>`);
 }
 
@@ -105,7 +102,7 @@ export function syncEarnStatus(status: Element | null): void {
   if (!(status instanceof HTMLElement)) return;
   if (status.firstChild) status.replaceChildren();
   setImportantStyles(status, COLLAPSED_STYLES);
-  status.setAttribute("aria-hidden", "true");
+  mark(status, "aria-hidden");
 }
 
 const S = (declarations: Record<string, string>): StyleDeclarations => Object.freeze(declarations);

@@ -118,6 +118,27 @@ describe("the earn page on every pass", () => {
     expect(byId("rail").firstElementChild).toBe(shell("panel-sheet"));
   });
 
+  it("writes a changed figure into its card in place and rebuilds the header when a label changes", () => {
+    document.body.innerHTML = earnPage();
+    pass();
+    const cards = (): Element[] => Array.from(document.querySelectorAll('[data-quarnel-earn-shell="mobile-header-card"]'));
+    const before = cards();
+    const poolValue = document.querySelector("#hero .ref-stat-value") as HTMLElement;
+    poolValue.textContent = "1,300,000.00 USDT";
+    pass();
+    expect(cards()).toEqual(before);
+    expect(shell("mobile-header-card-value")?.textContent).toBe("1,300,000.00 USDT");
+    poolValue.textContent = "--";
+    pass();
+    expect(cards()).toEqual(before);
+    expect(shell("mobile-header-card-value")?.querySelector('[data-quarnel-earn-shell="skeleton-line"]')).not.toBeNull();
+
+    (document.querySelector("#hero .ref-stat-label") as HTMLElement).textContent = "Total liquidity";
+    pass();
+    expect(cards()[0]).not.toBe(before[0]);
+    expect(shell("mobile-header-card-label")?.textContent).toBe("Total liquidity");
+  });
+
   it("hides the hosted parts it replaces and keeps the form's own controls", () => {
     document.body.innerHTML = earnPage();
     pass();

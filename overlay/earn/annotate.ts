@@ -5,7 +5,7 @@
 // Generated parts are found again by their marks and rewritten only when
 // what they show has changed.
 import { platform } from "../../platform/index.ts";
-import { elementChildren, isHtmlElement, isInsideGenerated, mark, setImportantStyles, unmark } from "../runtime/dom.ts";
+import { elementChildren, isGeneratedElement, isHtmlElement, isInsideGenerated, mark, setImportantStyles, unmark } from "../runtime/dom.ts";
 import { EARN_MARKS } from "../runtime/marks.ts";
 import { queryAnyWhileUnchanged } from "../runtime/page-watch.ts";
 import { getRouteKey } from "../runtime/routes.ts";
@@ -33,6 +33,7 @@ import { maybeResetEarnScroll, queueEarnTransitionRelease } from "./scroll.ts";
 const HERO_HIDDEN = HIDDEN_STYLES;
 const META_HIDDEN = Object.freeze({ display: "none", visibility: "hidden", height: "0px", margin: "0px", padding: "0px" });
 const PANEL_TAB_BOUND_ATTR = "data-quarnel-earn-panel-bound";
+const PREFERRED_SCROLL_ROOT_ATTR = "data-quarnel-native-preferred-scroll-root";
 
 /** The hosted earn page's parts, found on every pass; any may be missing. */
 export interface EarnElements {
@@ -66,9 +67,13 @@ function html(value: Element | null | undefined): HTMLElement | null {
   return isHtmlElement(value) ? value : null;
 }
 
-/** Element children that are the hosted app's: the overlay's own parts are passed by. */
+/**
+ * Element children that are the hosted app's: the overlay's own parts are
+ * passed by. Every element asked about here is the hosted app's, so a child
+ * is the overlay's only when it carries a generated mark itself.
+ */
 function hostedChildren(element: Element | null): Element[] {
-  return elementChildren(element).filter((child) => !isInsideGenerated(child));
+  return elementChildren(element).filter((child) => !isGeneratedElement(child));
 }
 
 function childMatching(element: Element | null, selector: string): Element | null {
@@ -303,9 +308,11 @@ const EARN_MARK_SELECTORS = EARN_MARKS.map((name) => `[${name}]`);
  */
 function dropStaleEarnMarks(kept: ReadonlyMap<Element, ReadonlySet<string>>): void {
   for (const el of queryAnyWhileUnchanged(EARN_MARK_SELECTORS)) {
-    if (isInsideGenerated(el)) continue;
     const wanted = kept.get(el);
-    for (const name of EARN_MARKS) if (!wanted?.has(name)) unmark(el, name);
+    const stale = EARN_MARKS.filter((name) => !wanted?.has(name) && el.hasAttribute(name));
+    // Marks inside the overlay's own parts are theirs to keep.
+    if (stale.length === 0 || isInsideGenerated(el)) continue;
+    for (const name of stale) unmark(el, name);
   }
 }
 
@@ -328,6 +335,7 @@ function earnMarksHeld(found: EarnElements): Map<Element, Set<string>> {
     if (button.hasAttribute(EARN_ACTIVE_ATTR)) noteMarked(kept, button, EARN_ACTIVE_ATTR);
   }
   if (found.primaryButton instanceof HTMLButtonElement) noteMarked(kept, found.primaryButton, EARN_CTA_MODE_ATTR);
+  noteMarked(kept, found.main, PREFERRED_SCROLL_ROOT_ATTR);
   return kept;
 }
 
@@ -365,7 +373,7 @@ export function annotateEarnShell(): void {
   const metricGrid = ensureEarnActionMetricGrid(found.actionForm, found.primaryButton, found.status);
   renderEarnActionMetricGrid(metricGrid, preview);
 
-  mark(main, "data-quarnel-native-preferred-scroll-root");
+  mark(main, PREFERRED_SCROLL_ROOT_ATTR);
   for (const [key, name] of SHELL_MARK_ORDER) {
     const element = found[key];
     if (element instanceof Element) mark(element, EARN_SHELL_ATTR, name);

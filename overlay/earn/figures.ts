@@ -4,6 +4,7 @@
 // markup with a shimmering placeholder wherever a figure is missing. Reading
 // only: nothing here writes to the page but `setRenderedMarkup`.
 import { escapeHtml, textOf } from "../runtime/dom.ts";
+import { lookAtPage } from "../runtime/page-watch.ts";
 import type { VaultSnapshot } from "../runtime/state.ts";
 import { findEarnConnectTrigger } from "../wallet/wallet.ts";
 import { earnIcon } from "./icons.ts";
@@ -107,6 +108,11 @@ export function setRenderedMarkup(element: Element | null, markup: string, signa
   return true;
 }
 
+/** Records that a generated element now shows what `signature` stands for, written by other means. */
+export function noteRenderedSignature(element: Element, signature: string): void {
+  (element as Element & SignatureHolder).__quarnelEarnSignature = signature;
+}
+
 interface StyledHolder {
   __quarnelEarnStyledFor?: string;
 }
@@ -182,9 +188,19 @@ function tilePair(tile: Element | undefined): EarnPair {
   return { label: textOf(query(tile, ".ref-stat-label")), value: textOf(query(tile, ".ref-stat-value")) };
 }
 
+/** The hero last read, the document generation it was read in, and what it held. */
+let heroRead: { hero: Element; generation: number; stats: EarnHeroStats } | null = null;
+
 export function extractEarnHeroStats(hero: Element | null): EarnHeroStats {
+  if (!hero) return { pool: EMPTY_PAIR, available: EMPTY_PAIR, utilization: EMPTY_PAIR, shareIndex: EMPTY_PAIR };
+  // The header and the preview both read the hero in a pass; a document
+  // unchanged since (text included) holds the same tiles.
+  const generation = lookAtPage();
+  if (heroRead?.hero === hero && heroRead.generation === generation) return heroRead.stats;
   const tiles = queryAll(hero, ".ref-hero-stats > .ref-card");
-  return { pool: tilePair(tiles[0]), available: tilePair(tiles[1]), utilization: tilePair(tiles[2]), shareIndex: tilePair(tiles[3]) };
+  const stats = { pool: tilePair(tiles[0]), available: tilePair(tiles[1]), utilization: tilePair(tiles[2]), shareIndex: tilePair(tiles[3]) };
+  heroRead = { hero, generation, stats };
+  return stats;
 }
 
 /** Label/value rows: first and last child of each match of the first selector that yields any. */

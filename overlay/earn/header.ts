@@ -4,13 +4,22 @@
 import EARN_HEADER_ART_PNG from "../../public/earn-header-art.png";
 import { escapeHtml, mark, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
 import { readWalletShellState } from "../wallet/wallet.ts";
-import { extractEarnHeroStats, isMissingEarnValue, renderEarnInlineValue, setRenderedMarkup, styleRenderedParts } from "./figures.ts";
+import {
+  extractEarnHeroStats,
+  isMissingEarnValue,
+  noteRenderedSignature,
+  renderEarnInlineValue,
+  setRenderedMarkup,
+  styleRenderedParts,
+} from "./figures.ts";
 import { earnIcon } from "./icons.ts";
 import { EARN_GENERATED_ATTR, EARN_SHELL_ATTR, findEarnGenerated, findEarnShellPart } from "./marks.ts";
 import { getEarnFallbackSnapshot } from "./vault.ts";
 
 /** The header art, packaged with the overlay. */
 export const EARN_HEADER_ART_SRC: string = EARN_HEADER_ART_PNG;
+/** The custom property through which the stylesheet hands the art to the hero box. */
+export const EARN_HEADER_ART_PROPERTY = "--quarnel-earn-header-art";
 
 const TITLE = "USDT Income Pool";
 const SUBTITLE = "Auto-compounding USDT vault with flexible exits.";
@@ -70,7 +79,9 @@ export function earnHeaderMarkup(figures: HeaderFigures): string {
 const S = (declarations: Record<string, string>): StyleDeclarations => Object.freeze(declarations);
 
 const HERO_BOX_STYLES = S({
-  "background-image": `url("${EARN_HEADER_ART_SRC}")`,
+  // The picture itself is the stylesheet's (styles.ts), parsed once: written
+  // inline, its data URL was parsed again for every new header.
+  "background-image": `var(${EARN_HEADER_ART_PROPERTY})`,
   "background-size": "140% auto",
   "background-position": "57% 37%",
   "background-repeat": "no-repeat",
@@ -154,6 +165,50 @@ function applyHeaderInlineStyles(header: HTMLElement): void {
   styleAll(header, "mobile-header-card-value", VALUE_STYLES);
 }
 
+/** Placeholder widths of the four figures, in card order. */
+const VALUE_WIDTHS = ["68%", "56%", "42%", "46%"] as const;
+
+interface HeaderMemo {
+  __quarnelEarnFrame?: string;
+}
+interface ValueMemo {
+  __quarnelEarnValue?: string;
+}
+
+function headerValueCells(header: HTMLElement): HTMLElement[] {
+  return Array.from(header.querySelectorAll<HTMLElement>(`[${EARN_SHELL_ATTR}="mobile-header-card-value"]`));
+}
+
+function rememberHeaderWrite(header: HTMLElement, frame: string, values: readonly string[]): void {
+  (header as HTMLElement & HeaderMemo).__quarnelEarnFrame = frame;
+  headerValueCells(header).forEach((cell, index) => ((cell as HTMLElement & ValueMemo).__quarnelEarnValue = values[index]));
+}
+
+/**
+ * A header whose frame (texts, labels, wallet state) is as last written gets
+ * only its changed figures, each into its own card: a hosted figure that
+ * ticks does not rebuild the header, restart its cards' fades and lay the
+ * whole page out again. A text that stays text changes in place. False when
+ * the header must be written whole.
+ */
+function writeHeaderFiguresInPlace(header: HTMLElement, frame: string, values: readonly string[], signature: string): boolean {
+  if ((header as HTMLElement & HeaderMemo).__quarnelEarnFrame !== frame) return false;
+  const cells = headerValueCells(header);
+  if (cells.length !== values.length) return false;
+  cells.forEach((cell, index) => {
+    const memo = cell as HTMLElement & ValueMemo;
+    const value = values[index] ?? "--";
+    if (memo.__quarnelEarnValue === value) return;
+    const text = cell.firstChild;
+    const plain = !isMissingEarnValue(value) && !isMissingEarnValue(memo.__quarnelEarnValue);
+    if (plain && text && text === cell.lastChild && text.nodeType === 3) (text as Text).data = value;
+    else cell.innerHTML = renderEarnInlineValue(value, VALUE_WIDTHS[index]);
+    memo.__quarnelEarnValue = value;
+  });
+  noteRenderedSignature(header, signature);
+  return true;
+}
+
 /** Builds or updates the header before the hero; null without main or hero. */
 export function ensureEarnMobileHeader(main: Element | null, hero: Element | null): HTMLElement | null {
   if (!main || !hero) return null;
@@ -179,20 +234,22 @@ export function ensureEarnMobileHeader(main: Element | null, hero: Element | nul
   mark(header, EARN_GENERATED_ATTR, "mobile-header");
   mark(header, EARN_SHELL_ATTR, "mobile-header");
 
-  const signature = JSON.stringify([
+  // What the header shows besides its four figures: when only figures
+  // change, they are written into their cards in place (see below).
+  const frame = JSON.stringify([
     TITLE,
     BRAND,
     SUBTITLE,
     !wallet.connected,
     figures.poolLabel,
-    figures.pool,
-    figures.utilization,
-    figures.shareIndex,
-    figures.available,
     stats.shareIndex.label || "Share index",
     stats.available.label || "Available",
   ]);
-  setRenderedMarkup(header, earnHeaderMarkup(figures), signature);
+  const values = [figures.pool, figures.utilization, figures.shareIndex, figures.available];
+  const signature = JSON.stringify([frame, values]);
+  if (!writeHeaderFiguresInPlace(header, frame, values, signature)) {
+    if (setRenderedMarkup(header, earnHeaderMarkup(figures), signature)) rememberHeaderWrite(header, frame, values);
+  }
   styleRenderedParts(header, () => applyHeaderInlineStyles(header));
   return header;
 }

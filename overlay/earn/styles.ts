@@ -7,6 +7,7 @@
 import { repeatedCycleKeyframes, type CycleStop } from "../runtime/keyframes.ts";
 import { routeBody } from "../runtime/styles.ts";
 import type { StyleModule } from "../style-registry.ts";
+import { EARN_HEADER_ART_PROPERTY, EARN_HEADER_ART_SRC } from "./header.ts";
 import { EARN_SCROLLING_ATTR } from "./marks.ts";
 
 const EARN = routeBody("earn");
@@ -14,7 +15,7 @@ const SCROLLING = `${EARN}[${EARN_SCROLLING_ATTR}="true"]`;
 const part = (name: string, scope = EARN): string => `${scope} [data-quarnel-earn-shell="${name}"]`;
 
 /** Cycles one run of a looping decoration holds. */
-const CYCLES_PER_RUN = 24;
+const CYCLES_PER_RUN = 8;
 const run = (cycleSeconds: number): string => `${Number((cycleSeconds * CYCLES_PER_RUN).toFixed(3))}s`;
 
 const LOOPS: readonly (readonly [string, readonly CycleStop[]])[] = [
@@ -141,6 +142,7 @@ const PAUSED_WHILE_SCROLLING = [
 ].join(",\n");
 
 const rules = `
+${EARN} { ${EARN_HEADER_ART_PROPERTY}: url("${EARN_HEADER_ART_SRC}"); }
 ${part("desktop-nav")},
 ${part("hero")},
 ${part("position")},

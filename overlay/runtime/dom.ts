@@ -169,6 +169,11 @@ export function escapeHtml(text: unknown): string {
   return String(text).replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
 }
 
+/** The element itself carries one of the generated marks (its ancestors are not looked at). */
+export function isGeneratedElement(element: unknown): boolean {
+  return isElement(element) && GENERATED_ATTRIBUTES.some((name) => element.hasAttribute(name));
+}
+
 /** The element carries, or lies inside an element carrying, one of the generated marks. */
 export function isInsideGenerated(element: unknown): boolean {
   if (!isElement(element)) return false;

@@ -37,7 +37,12 @@ const MARKET_MARKS: ReadonlySet<string> = new Set([
   "data-quarnel-market-row",
 ]);
 /** The earn marks the earn annotator brings in line itself on its own route. */
-export const EARN_MARKS: readonly string[] = ["data-quarnel-earn-shell", "data-quarnel-earn-active", "data-quarnel-earn-cta-mode"];
+export const EARN_MARKS: readonly string[] = [
+  "data-quarnel-earn-shell",
+  "data-quarnel-earn-active",
+  "data-quarnel-earn-cta-mode",
+  "data-quarnel-native-preferred-scroll-root",
+];
 const EARN_MARK_SET: ReadonlySet<string> = new Set(EARN_MARKS);
 const SHELL_BOTTOM_NAV_SELECTOR = '[data-quarnel-rewards-generated="bottom-nav-shell"]';
 
