@@ -5,6 +5,7 @@ import { test, expect, type Page } from "@playwright/test";
 import { DEV_CONFIG_PATH, startDevHost, type DevHost } from "./dev-host.ts";
 import { DEFAULT_DEV_SIM_CONFIG } from "./sim-config.ts";
 import { DEV_WALLET_ADDRESS, DEV_WALLET_NAME } from "../../hosted-app/src/wallet/dev-wallet.ts";
+import { addNavHarness, itemSelector, setShellAnswer } from "../../overlay/rewards/nav-harness-fixtures.ts";
 
 // One dev host (and one build) for the file: its tests share it, one at a time.
 test.describe.configure({ mode: "serial" });
@@ -258,4 +259,45 @@ test("a rebuild reloads the frame", async ({ page }) => {
     )
     .toBe(false);
   await expect(app(page).getByRole("button", { name: "Connect Wallet" })).toBeVisible();
+});
+
+test("the frame follows openRoute and navigate from the shell bottom navigation, and the log shows both calls", async ({ page }) => {
+  await openPreview(page);
+  const frame = await (await page.locator("#app-frame").elementHandle())?.contentFrame();
+  if (!frame) throw new Error("the preview has no app frame");
+  const showAirdrop = async () => {
+    await page.locator("#route").selectOption("/dex/airdrop");
+    await page.locator("#lang").selectOption("");
+    await page.getByRole("button", { name: "Go", exact: true }).click();
+    await expect.poll(() => framePath(page)).toBe("/dex/airdrop?source=mobile-app");
+    await frame.waitForLoadState("load");
+    // Until the rewards annotator builds the bar in every pass, the harness does.
+    await addNavHarness(frame);
+  };
+  const line = (method: string) => logLines(page, method).last();
+
+  // A host that shows nothing for the deep link: navigate follows with the shell URL.
+  await showAirdrop();
+  await setShellAnswer(frame, "openRoute", "ignore");
+  await page.getByRole("button", { name: "Clear log" }).click();
+  await frame.locator(itemSelector("home")).click();
+  const homeUrl = `${host.origin}/dex/home?source=mobile-app`;
+  await expect.poll(() => framePath(page)).toBe("/dex/home?source=mobile-app");
+  await expect(line("openRoute").locator(".args")).toHaveText('"quarnel://dex/home"');
+  await expect(line("openRoute").locator(".where")).toHaveText("/dex/airdrop?source=mobile-app");
+  await expect(line("openRoute").locator(".outcome")).toHaveText("ignored: the host is set to show nothing");
+  await expect(line("navigate").locator(".args")).toHaveText(JSON.stringify(homeUrl));
+  await expect(line("navigate").locator(".where")).toHaveText("/dex/airdrop?source=mobile-app");
+  await expect(line("navigate").locator(".outcome")).toHaveText(`loaded ${homeUrl}`);
+
+  // A host that follows the deep link: the frame moves to its page and nothing more is asked.
+  await showAirdrop();
+  await page.getByRole("button", { name: "Clear log" }).click();
+  await frame.locator(itemSelector("trade")).click();
+  const tradePath = "/dex?source=mobile-app&symbol=BTCUSDT";
+  await expect.poll(() => framePath(page)).toBe(tradePath);
+  await expect(line("openRoute").locator(".args")).toHaveText('"quarnel://dex?symbol=BTCUSDT"');
+  await expect(line("openRoute").locator(".outcome")).toHaveText(`loaded ${host.origin}${tradePath}`);
+  await page.waitForTimeout(800);
+  await expect(logLines(page, "navigate")).toHaveCount(0);
 });
