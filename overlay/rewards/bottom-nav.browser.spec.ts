@@ -213,10 +213,12 @@ test.describe("shell bottom navigation", () => {
       const home = await itemPoint(page, "home");
       const market = await itemPoint(page, "market");
 
-      // A scroll up from the bar, a short sideways slide, and a slide that comes back to where it began.
+      // A scroll up from the bar, a short sideways slide (short enough for
+      // Chromium to send a click after it), and a slide that comes back to
+      // where it began.
       await shell.drag(page, home, { x: home.x, y: home.y - 180 }, { steps: 8 });
       await page.waitForTimeout(250);
-      await shell.drag(page, market, { x: market.x + 16, y: market.y }, { steps: 4 });
+      await shell.drag(page, market, { x: market.x + 12, y: market.y }, { steps: 4 });
       await page.waitForTimeout(250);
       await shell.drag(page, home, { x: home.x, y: home.y - 60 }, { steps: 3 });
       await shell.drag(page, { x: home.x, y: home.y - 60 }, home, { steps: 3 });
