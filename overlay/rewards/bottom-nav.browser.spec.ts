@@ -93,6 +93,29 @@ test.describe("shell bottom navigation", () => {
     }
   });
 
+  test("at rest the bar restyles nothing, and under reduced motion its ring holds still", async ({ shell }) => {
+    const page = await openWithBar(shell, AIRDROP);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const recalcs = async () =>
+      (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "RecalcStyleCount")?.value ?? 0;
+    await page.waitForTimeout(400);
+    const before = await recalcs();
+    await page.waitForTimeout(2000);
+    // The turning ring runs on the compositor alone.
+    expect((await recalcs()) - before).toBeLessThanOrEqual(2);
+
+    const orbitAnimations = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('[data-quarnel-rewards-generated="bottom-nav-orbit"]')).flatMap((el) =>
+          el.getAnimations().map((animation) => (animation as CSSAnimation).animationName),
+        ),
+      );
+    expect(await orbitAnimations()).toEqual(["quarnelRewardsNavOrbit"]);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    expect(await orbitAnimations()).toEqual([]);
+  });
+
   test.describe("ways out", () => {
     const absoluteHome = (shell: Shell) => shell.url(HOME);
 
