@@ -10,7 +10,7 @@ import { state, type TouchScrollSession } from "../runtime/state.ts";
 import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../scroll/branch-types.ts";
 import { asStyledElement } from "../scroll/elements.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "../scroll/positions.ts";
-import { applyFullPageScrollMode } from "../scroll/roots.ts";
+import { applyFullPageScrollMode, fullPageModeStillApplied, keepFullPageScrollMode } from "../scroll/roots.ts";
 import { isWalletModalTarget } from "../wallet/wallet.ts";
 import {
   EARN_RECOVERY_KICK_MIN_MS,
@@ -332,8 +332,9 @@ function burstTick(routeKey: string): void {
   else clearEarnScrollRefresh();
 }
 
-export function queueEarnScrollRefresh(routeKey: string | null | undefined): void {
-  if (!isEarnKey(routeKey) || isEarnShellStable(routeKey)) {
+/** `stable`, when given, is what `isEarnShellStable` told of this key in the same layout. */
+export function queueEarnScrollRefresh(routeKey: string | null | undefined, stable?: boolean): void {
+  if (!isEarnKey(routeKey) || (stable ?? isEarnShellStable(routeKey))) {
     clearEarnScrollRefresh();
     return;
   }
@@ -402,9 +403,12 @@ export function leaveEarnRoute(): void {
 // Scroll branch
 
 export function applyEarnScrollRoots(context: ScrollPassContext): ScrollPassResult {
-  if (isEarnShellStable(context.routeKey)) clearEarnScrollRefresh();
-  else queueEarnScrollRefresh(context.routeKey);
-  state.primaryRootElement = applyFullPageScrollMode(context.clearance, context.candidates);
+  const stable = typeof context.readBeforeClearing === "boolean" ? context.readBeforeClearing : isEarnShellStable(context.routeKey);
+  queueEarnScrollRefresh(context.routeKey, stable);
+  const kept = asStyledElement(context.keptRoot);
+  state.primaryRootElement = kept
+    ? keepFullPageScrollMode(kept, context.candidates)
+    : applyFullPageScrollMode(context.clearance, context.candidates);
   return { primaryRouteKey: context.routeKey };
 }
 
@@ -416,5 +420,15 @@ export function applyEarnScrollRoots(context: ScrollPassContext): ScrollPassResu
  */
 export const EARN_SCROLL_BRANCH: RouteScrollBranch = {
   run: applyEarnScrollRoots,
+  // Whether the shell stands is read in the layout the candidates were
+  // collected in: full-page mode puts back what the clearing takes off, and
+  // main's height and the document's scroll range come out the same.
+  readBeforeClearing: (input) => isEarnShellStable(input.routeKey),
+  // The document's scroll root as the last earn pass left it, for this route key.
+  keptRoot: (clearance) => {
+    const root = fullPageModeStillApplied(clearance);
+    return root && state.primaryRootElement === root && state.primaryRouteKey === getRouteKey() ? root : null;
+  },
+  keepsDocumentRoots: true,
   restingInputs: () => [state.earnScrollRefreshKey ?? null, state.earnScrollTimers?.length ?? 0],
 };

@@ -280,7 +280,12 @@ ${CTA_DEPOSIT}::after {
 }
 ${CTA_WITHDRAW} { background: rgba(255, 255, 255, 0.08) !important; color: #eef2f7 !important; border: 1px solid rgba(255, 255, 255, 0.18) !important; }
 ${part("primary-cta")}:disabled { opacity: 0.55 !important; }
-${SHEET} { animation: quarnelEarnFadeUp 440ms ease-out 80ms both !important; }
+${SHEET} {
+  animation: quarnelEarnFadeUp 440ms ease-out 80ms both !important;
+  /* Below the fold on entry: the browser skips drawing it, and its shimmering placeholders, until it nears the screen. */
+  content-visibility: auto !important;
+  contain-intrinsic-size: auto 480px !important;
+}
 ${part("panel-tab")}[data-quarnel-earn-active="true"] { color: #04110c !important; }
 ${part("panel-stat")} { color: #eef2f7 !important; }
 ${part("panel-stat-note")}, ${part("panel-head-copy")} > span, ${part("panel-footer")} { color: #8fa0b8 !important; }

@@ -20,6 +20,10 @@ export interface ScrollPassContext extends ScrollPassInput {
   boxes: ReadonlyMap<HTMLElement, Box>;
   /** The document has completed loading. */
   complete: boolean;
+  /** What the branch's `readBeforeClearing` found, when it has one. */
+  readBeforeClearing?: unknown;
+  /** The branch's `keptRoot` for this pass, which the clearing passed by. */
+  keptRoot?: Element | null;
 }
 
 /** How the pass ends: `primaryRouteKey` is set when the branch chose a primary for the route key. */
@@ -37,6 +41,20 @@ export interface RouteScrollBranch {
    * the pass's clearance; clearing the managed roots passes it by.
    */
   keptRoot?: (clearance: number) => Element | null;
+  /**
+   * The kept root is the document's own scroll root, standing as the last
+   * pass left the document element and the body: the caller's share of
+   * taking last pass's state off them (the `beforeRun` of `applyScrollRoots`)
+   * is left out too.
+   */
+  keepsDocumentRoots?: boolean;
+  /**
+   * Reads the branch wants of the page as last pass left it, made right
+   * after the candidates are collected (in the same layout) and handed to
+   * `run` as `readBeforeClearing`: read after the clearing, the page would be
+   * laid out once more halfway between two passes.
+   */
+  readBeforeClearing?: (input: ScrollPassInput) => unknown;
   /**
    * Present when a pass may leave the branch out on a page at rest: the
    * branch's own state its outcome hangs on, beside the page and the inputs

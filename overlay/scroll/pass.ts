@@ -88,7 +88,8 @@ function readRunPositions(): number[] {
  * page stays as that run left it and every other input is the same: a run
  * then would read what that one read and decide what it decided.
  *
- * `beforeRun` is called first when the steps do run: the caller's share of
+ * `beforeRun` is called when the steps do run, right after the candidates
+ * were collected and before last pass's roots are cleared: the caller's share of
  * taking last pass's state off, which a page at rest keeps as it is.
  */
 export function applyScrollRoots(input: ScrollPassInput, beforeRun?: () => void): ScrollPassResult {
@@ -100,8 +101,7 @@ export function applyScrollRoots(input: ScrollPassInput, beforeRun?: () => void)
     primaryBefore = state.primaryRootElement ?? null;
     keyBefore = state.primaryRouteKey;
     if (inputs) positionsBefore = readRunPositions();
-    beforeRun?.();
-    return withInnerSizeFrozen(() => withTouchActionRemovalsDeferred(() => scrollStepsOf(input)));
+    return withInnerSizeFrozen(() => withTouchActionRemovalsDeferred(() => scrollStepsOf(input, beforeRun)));
   };
   const changedNothing = (result: ScrollPassResult): boolean =>
     (state.primaryRootElement ?? null) === primaryBefore &&
@@ -110,13 +110,20 @@ export function applyScrollRoots(input: ScrollPassInput, beforeRun?: () => void)
   return runUnlessLayoutAtRest(SCROLL_STEPS, inputs, run, changedNothing);
 }
 
-function scrollStepsOf(input: ScrollPassInput): ScrollPassResult {
+function scrollStepsOf(input: ScrollPassInput, beforeRun?: () => void): ScrollPassResult {
   const { candidates, boxes } = collectScrollRoots();
   const kept = readKeptPosition(input.routeKey);
   const complete = isDocumentComplete();
-  const keptRoot = routeBranchFor(input, complete)?.keptRoot?.(input.clearance);
-  clearManagedRootMarkers(keptRoot ?? null);
-  const context: ScrollPassContext = { ...input, candidates, boxes, complete };
+  const branch = routeBranchFor(input, complete);
+  const readBeforeClearing = branch?.readBeforeClearing?.(input);
+  const keptRoot = branch?.keptRoot?.(input.clearance) ?? null;
+  // Taken off after these reads, like the managed roots' styles below: the
+  // boxes, the kept position and the branch's own early reads are made in
+  // last pass's layout, and no read until the branch's own sees a page
+  // halfway between two passes.
+  if (!(keptRoot && branch?.keepsDocumentRoots)) beforeRun?.();
+  clearManagedRootMarkers(keptRoot);
+  const context: ScrollPassContext = { ...input, candidates, boxes, complete, readBeforeClearing, keptRoot };
   const result = runScrollBranch(context);
   restoreKeptPosition(kept);
   return result;

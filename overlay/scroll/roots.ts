@@ -518,13 +518,55 @@ export function clearPrimaryMarker(keep: Element | null = null): void {
   }
 }
 
+/** What full-page mode left on the document element and the body, for `fullPageModeStillApplied`. */
+interface FullPageMemo {
+  clearance: number;
+  fallback: HTMLElement;
+  /** The class and style attributes of the document element and the body right after. */
+  attributes: readonly (string | null)[];
+}
+
+let fullPageMemo: FullPageMemo | null = null;
+
+function documentRootAttributes(): (string | null)[] {
+  const { root, body } = documentRoots();
+  return [root, body].flatMap((el) => [el?.getAttribute("class") ?? null, el?.getAttribute("style") ?? null]);
+}
+
 /** The document scrolls the page; every candidate grows with its content. */
 export function applyFullPageScrollMode(clearance: number, candidates: readonly unknown[]): HTMLElement | null {
   clearRootScrollFallback();
   clearPrimaryMarker();
   for (const candidate of candidates) flattenSecondaryRoot(candidate);
   const fallback = applyRootScrollFallback(clearance);
+  fullPageMemo = fallback ? { clearance, fallback, attributes: documentRootAttributes() } : null;
   if (fallback) return fallback;
   const { scrolling, root, body } = documentRoots();
   return scrolling ?? root ?? body;
+}
+
+/**
+ * The scroll root full-page mode made last, when the document element and
+ * the body still carry exactly what it left (no class or inline style of
+ * theirs changed since) and the clearance is the same: writing the mode
+ * again would take those styles off and put the same ones back, and a read
+ * in between would lay the page out halfway. Null otherwise.
+ */
+export function fullPageModeStillApplied(clearance: number): HTMLElement | null {
+  const memo = fullPageMemo;
+  if (!memo || memo.clearance !== clearance || !memo.fallback.isConnected) return null;
+  if (memo.fallback.getAttribute(SCROLL_ROOT_ATTR) !== "true") return null;
+  const now = documentRootAttributes();
+  return now.every((value, index) => value === memo.attributes[index]) ? memo.fallback : null;
+}
+
+/**
+ * Full-page mode where the document element and body still hold what it
+ * left (`fullPageModeStillApplied`): only the candidates are flattened, as
+ * any new one must be, and the primary mark is kept on the root.
+ */
+export function keepFullPageScrollMode(fallback: HTMLElement, candidates: readonly unknown[]): HTMLElement {
+  clearPrimaryMarker(fallback);
+  for (const candidate of candidates) if (candidate !== fallback) flattenSecondaryRoot(candidate);
+  return fallback;
 }
