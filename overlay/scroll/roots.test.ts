@@ -1,7 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import {
+  applyFullPageScrollMode,
   candidateScore,
   flattenSecondaryRoot,
+  fullPageModeStillApplied,
+  keepFullPageScrollMode,
   flattenThresholds,
   hasOverflowBeyond,
   isFlattenBox,
@@ -132,5 +135,45 @@ describe("element operations given something else", () => {
     flattenSecondaryRoot(detached);
     expect(detached.getAttributeNames()).toEqual(["class"]);
     expect(isRootStillUsable(detached)).toBe(false);
+  });
+});
+
+describe("full-page mode kept from one pass to the next", () => {
+  afterEach(() => {
+    for (const el of [document.documentElement, document.body]) {
+      el.removeAttribute("style");
+      el.removeAttribute("class");
+      el.removeAttribute("data-quarnel-native-scroll-root");
+      el.removeAttribute("data-quarnel-native-primary-scroll");
+    }
+    document.body.replaceChildren();
+  });
+
+  it("stands while the document element and body carry what it left, for the same clearance", () => {
+    const root = applyFullPageScrollMode(136, []);
+    expect(root).not.toBeNull();
+    expect(fullPageModeStillApplied(136)).toBe(root);
+    expect(fullPageModeStillApplied(150)).toBeNull();
+  });
+
+  it.each([
+    ["a class of the body changes", () => document.body.classList.add("modal-open")],
+    ["an inline style of the document element changes", () => document.documentElement.style.removeProperty("overflow-y")],
+    ["the root loses its mark", () => document.documentElement.removeAttribute("data-quarnel-native-scroll-root")],
+  ])("no longer stands once %s", (_label, change) => {
+    applyFullPageScrollMode(136, []);
+    change();
+    expect(fullPageModeStillApplied(136)).toBeNull();
+  });
+
+  it("flattens a candidate that came since, and writes nothing on the document's roots", () => {
+    const root = applyFullPageScrollMode(136, []) as HTMLElement;
+    const before = [document.documentElement.getAttribute("style"), document.body.getAttribute("style")];
+    const panel = document.createElement("div");
+    document.body.append(panel);
+    expect(keepFullPageScrollMode(root, [panel])).toBe(root);
+    expect(panel.style.getPropertyValue("overflow-y")).not.toBe("");
+    expect([document.documentElement.getAttribute("style"), document.body.getAttribute("style")]).toEqual(before);
+    expect(fullPageModeStillApplied(136)).toBe(root);
   });
 });
