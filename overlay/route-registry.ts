@@ -14,17 +14,21 @@ import { annotateEarnShell } from "./earn/annotate.ts";
 import { EARN_SCROLL_BRANCH } from "./earn/scroll.ts";
 import { annotateMarketShell } from "./market/annotate.ts";
 import { MARKET_SCROLL_BRANCH } from "./market/scroll-branch.ts";
+import { REWARDS_SCROLL_BRANCH } from "./rewards/branch.ts";
+import { annotateRewardsShell } from "./rewards/shell.ts";
 import type { RouteName } from "./runtime/routes.ts";
 import type { RouteScrollBranches } from "./scroll/branch-types.ts";
 import { TRADE_SCROLL_BRANCH } from "./scroll/trade.ts";
 
 export const ROUTE_ANNOTATORS: Partial<Record<RouteName, () => void>> = {
   market: annotateMarketShell,
+  rewards: annotateRewardsShell,
   earn: annotateEarnShell,
 };
 
 export const ROUTE_SCROLL_BRANCHES: RouteScrollBranches = {
   trade: TRADE_SCROLL_BRANCH,
   market: MARKET_SCROLL_BRANCH,
+  rewards: REWARDS_SCROLL_BRANCH,
   earn: EARN_SCROLL_BRANCH,
 };

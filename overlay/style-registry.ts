@@ -7,6 +7,8 @@ import { TRADE_STYLES } from "./scroll/trade-styles.ts";
 import { MARKET_STYLES } from "./market/styles.ts";
 import { HOME_STYLES } from "./topbar/styles.ts";
 import { EARN_STYLES } from "./earn/styles.ts";
+import { REWARDS_STYLES } from "./rewards/styles.ts";
+import { REWARDS_BOTTOM_NAV_STYLES } from "./rewards/bottom-nav-styles.ts";
 
 export interface StyleModule {
   /** `@keyframes` blocks, each named with the `quarnel` prefix. */
@@ -25,4 +27,8 @@ export const STYLE_MODULES: readonly StyleModule[] = [
   MARKET_STYLES,
   // Earn vault page.
   EARN_STYLES,
+  // Rewards (airdrop) page, then the shell bottom navigation of the rewards,
+  // leaderboard and referrals pages.
+  REWARDS_STYLES,
+  REWARDS_BOTTOM_NAV_STYLES,
 ];

@@ -3,6 +3,7 @@
 // elements every time and keep nothing but the fields of `state`.
 import { platform } from "../../platform/index.ts";
 import { ROUTE_ANNOTATORS, ROUTE_SCROLL_BRANCHES } from "../route-registry.ts";
+import { removeRewardsFallbackNav } from "../rewards/bottom-nav.ts";
 import { applyScrollRoots } from "../scroll/pass.ts";
 import { clearLeaderboardHydrationRecovery } from "../scroll/recovery.ts";
 import { annotateHomeActionCenter } from "../topbar/home-actions.ts";
@@ -39,14 +40,21 @@ function finishPass(routeName: RouteName, primaryRouteKey?: string): void {
  * Resets that depend only on whether the pass runs on the rewards route.
  * Returns whether the inline overflow of the document element and body is
  * to come off in this pass (every route but rewards).
+ *
+ * On the rewards route the early style keeps the hosted sections hidden
+ * until the shell stands; once a pass has found it standing for this route
+ * key (the rewards scroll branch), the mark stays "ready": a later pass
+ * that ends early (the wallet dialog is open, the document is still
+ * loading) or throws must not hide the page again.
  */
-function syncRewardsRouteState(routeName: RouteName): boolean {
+function syncRewardsRouteState(routeName: RouteName, routeKey: string): boolean {
   if (routeName === "rewards") {
     ensureEarlyRewardsPendingStyle();
-    setRewardsRouteTransition("pending");
+    setRewardsRouteTransition(state.rewardsTransitionReadyKey === routeKey ? "ready" : "pending");
     return false;
   }
   setRewardsRouteTransition(null);
+  state.rewardsTransitionReadyKey = null;
   state.rewardsInitialMissionRouteKey = null;
   state.rewardsDetailOpen = false;
   state.rewardsSelectedTaskIndex = -1;
@@ -70,7 +78,7 @@ function reapplyPass(): void {
   // and nothing read in between depends on it (the viewport figures, the
   // dialog check, the annotators' and the clearance's reads). A pass that
   // ends sooner, or throws, takes it off on its way out.
-  let overflowDue = syncRewardsRouteState(routeName);
+  let overflowDue = syncRewardsRouteState(routeName, getRouteKey());
   const removeOverflowIfDue = (): void => {
     if (!overflowDue) return;
     overflowDue = false;
@@ -113,7 +121,9 @@ export function annotateRouteShell(): void {
   const routeName = getRouteName();
   clearShellAnnotations();
   annotateGlobalMobileTopbar();
-  // The shell bottom navigation is removed here once its module exists.
+  // The leaderboard and referrals annotators build it again; on the rewards
+  // route the rewards annotator keeps it as it stands, or removes it.
+  if (routeName !== "rewards") removeRewardsFallbackNav();
   ROUTE_ANNOTATORS[routeName]?.();
   annotateHomeActionCenter();
   annotateWalletShell(routeName);

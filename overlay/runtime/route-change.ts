@@ -5,6 +5,7 @@
 // requests further passes.
 import { platform } from "../../platform/index.ts";
 import { leaveEarnRoute } from "../earn/scroll.ts";
+import { leaveRewardsRoute } from "../rewards/branch.ts";
 import { clearMarketHydrationRecovery } from "../scroll/recovery.ts";
 import { EARN_ROUTE_SETTLE_WINDOW_MS, OBSERVER_DISCONNECT_GRACE_MS, ROUTE_SETTLE_WINDOW_MS } from "./constants.ts";
 import { isInsideGenerated } from "./dom.ts";
@@ -40,8 +41,7 @@ export function handleRouteMaybeChanged(force = false): void {
   state.primaryRootElement = null;
   if (nextName !== "market") clearMarketHydrationRecovery();
   if (nextName !== "earn") leaveEarnRoute();
-  // The rewards series and touch session of the route left behind are
-  // cancelled here once its module exists.
+  if (nextName !== "rewards") leaveRewardsRoute();
 
   markRouteSettling();
   scheduleReapply("route");

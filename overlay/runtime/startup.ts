@@ -11,6 +11,7 @@ import {
   handleEarnScroll,
   maybeKickEarnScrollRecovery,
 } from "../earn/scroll.ts";
+import { beginRewardsTouchSession, clearRewardsTouchSession } from "../rewards/touch.ts";
 import { pollWalletModal, setWalletModalAttrs, syncWalletModalState } from "../wallet/wallet.ts";
 import { ROUTE_POLL_INTERVAL_MS, STARTUP_PASS_DELAYS_MS, WALLET_MODAL_POLL_INTERVAL_MS } from "./constants.ts";
 import { patchAppLaunchUrlOnce } from "./launch-url.ts";
@@ -54,13 +55,16 @@ function addPageListeners(): void {
     (event) => {
       maybeKickEarnScrollRecovery();
       beginEarnTouchSession(event);
-      // The rewards touch session begins here once its module exists.
+      beginRewardsTouchSession(event);
     },
     capturePassive,
   );
-  // The rewards touch session ends after earn's once its module exists.
-  doc.addEventListener("touchend", clearEarnTouchSession, capturePassive);
-  doc.addEventListener("touchcancel", clearEarnTouchSession, capturePassive);
+  const endTouchSessions = (): void => {
+    clearEarnTouchSession();
+    clearRewardsTouchSession();
+  };
+  doc.addEventListener("touchend", endTouchSessions, capturePassive);
+  doc.addEventListener("touchcancel", endTouchSessions, capturePassive);
   const recheckWalletOnTap = (event: Event) => {
     if (isElementTarget(event.target)) syncWalletModalState();
   };

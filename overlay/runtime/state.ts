@@ -146,6 +146,10 @@ export interface ShellState {
   rewardsMobileShellCache?: RewardsShellCache | null;
   lastRewardsTaskRetryAt?: number;
   rewardsShellRetryRouteKey?: string | null;
+  /** The pending refresh series' checks (rewards/branch.ts). */
+  rewardsShellRetryTimers?: TimerHandle[];
+  /** The route key whose shell stood once: the early rewards style stays released for it. */
+  rewardsTransitionReadyKey?: string | null;
   rewardsInitialMissionRouteKey?: string | null;
   rewardsDetailOpen?: boolean;
   rewardsSelectedTaskIndex?: number;
@@ -153,6 +157,7 @@ export interface ShellState {
   rewardsBottomNavLastActivationAt?: number;
   rewardsTouchSession?: TouchScrollSession | null;
   rewardsTouchMoveAttached?: boolean;
+  rewardsTouchMoveListener?: ((event: Event) => void) | null;
 
   // Leaderboard
   leaderboardPage?: number;
