@@ -76,6 +76,40 @@ const EARN_FIGURE_TICK = `
 /** The earn page's generated parts. */
 const EARN_GENERATED = "[data-quarnel-earn-generated]";
 
+/**
+ * The rewards page with its task detail open: the first call taps the chip
+ * of the task whose card the hosted page shows from the start (`mission=`),
+ * and the pass that follows shows the copy of that card; later calls find
+ * the detail open and leave the page as it is.
+ */
+function openRewardsDetail(taskIndex: number): string {
+  return `
+  const main = document.querySelector(".qn-airdrop main");
+  if (!main) throw new Error("no airdrop page");
+  if (main.getAttribute("data-quarnel-rewards-detail-state") !== "open") {
+    const chip = main.querySelector('[data-quarnel-rewards-generated="task-chip"][data-quarnel-rewards-task-index="${taskIndex}"]');
+    if (!chip) throw new Error("no task chip to open the detail with");
+    chip.click();
+  }
+`;
+}
+
+/**
+ * The faucet round's countdown in the hosted claim card reads one digit
+ * longer, then back, as its once-a-second tick rewrites it; the detail shows
+ * that card.
+ */
+const REWARDS_COUNTDOWN_TICK = `${openRewardsDetail(3)}
+  const value = document.querySelector("[data-airdrop-panel] [data-airdrop-countdown]");
+  const text = value?.firstChild;
+  if (!text || text.nodeType !== Node.TEXT_NODE) throw new Error("no hosted countdown to change");
+  text.data = text.__benchTicked ? text.data.slice(0, -1) : text.data + "1";
+  text.__benchTicked = !text.__benchTicked;
+`;
+
+/** The rewards page's generated shell, the detail's copy of the mission card included. */
+const REWARDS_SHELL = '[data-quarnel-rewards-generated="mobile-shell"]';
+
 export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "home", path: "/dex/home?source=mobile-app", targetP95x4Ms: 2 },
   { name: "generic", path: "/dex/settings?source=mobile-app", targetP95x4Ms: 2 },
@@ -90,6 +124,23 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "earn", path: "/dex/earn?source=mobile-app", settleMs: 2500, targetP95x4Ms: 2, untouched: EARN_GENERATED },
   // The pass after a hosted figure changed: the header shows it anew.
   { name: "earn-tick", path: "/dex/earn?source=mobile-app", settleMs: 2500, targetP95x4Ms: 6, changeBetweenPasses: EARN_FIGURE_TICK },
+  // The rewards page at rest with the task detail open (the socials card, which runs no timer).
+  {
+    name: "rewards",
+    path: "/dex/airdrop?source=mobile-app&mission=socials",
+    settleMs: 2500,
+    targetP95x4Ms: 2,
+    changeBetweenPasses: openRewardsDetail(0),
+    untouched: REWARDS_SHELL,
+  },
+  // The pass after the hosted card's countdown changed, detail open: the modal takes a new copy.
+  {
+    name: "rewards-tick",
+    path: "/dex/airdrop?source=mobile-app&mission=claim",
+    settleMs: 2500,
+    targetP95x4Ms: 6,
+    changeBetweenPasses: REWARDS_COUNTDOWN_TICK,
+  },
   { name: "trade", path: "/dex/trade?symbol=BTCUSDT&source=mobile-app", targetP95x4Ms: 3 },
   // Lab layouts of the generic route (`generic` measures its cost).
   { name: "column", path: "/dex/lab/column?source=mobile-app", targetP95x4Ms: 3, cost: false },
