@@ -59,6 +59,9 @@ function revertedMarks(names: readonly string[]): RevertedMarks {
 const MARKS_EVERYWHERE = revertedMarks(REVERTED_MARKS);
 const MARKS_ON_MARKET = revertedMarks(REVERTED_MARKS.filter((name) => !MARKET_MARKS.has(name)));
 const MARKS_ON_EARN = revertedMarks(REVERTED_MARKS.filter((name) => !EARN_MARK_SET.has(name)));
+/** The marks the rewards annotator brings in line itself on its own route. */
+const REWARDS_KEPT_MARK = "data-quarnel-native-preferred-scroll-root";
+const MARKS_ON_REWARDS = revertedMarks(REVERTED_MARKS.filter((name) => name !== REWARDS_KEPT_MARK));
 
 /** The document element and the body, each when present. */
 export function forEachShellRoot(fn: (el: HTMLElement) => void): void {
@@ -189,9 +192,14 @@ export function clearShellAnnotations(): void {
   // same pass would restyle the whole board each time.
   // The same holds for the earn marks on the earn route (earn/annotate.ts).
   const route = getRouteName();
-  const marks = route === "market" ? MARKS_ON_MARKET : route === "earn" ? MARKS_ON_EARN : MARKS_EVERYWHERE;
-  const navs = queryAllWhileUnchanged(SHELL_BOTTOM_NAV_SELECTOR);
-  for (const nav of navs) nav.remove();
+  // So do the rewards main's scroll-root mark and the shell bottom navigation
+  // on the rewards route (rewards/shell.ts): the bar taken off and built
+  // again would make every pass a change of the page.
+  const marks =
+    route === "market" ? MARKS_ON_MARKET : route === "earn" ? MARKS_ON_EARN : route === "rewards" ? MARKS_ON_REWARDS : MARKS_EVERYWHERE;
+  if (route !== "rewards") {
+    for (const nav of queryAllWhileUnchanged(SHELL_BOTTOM_NAV_SELECTOR)) nav.remove();
+  }
   // Asked after the removal: marks inside a removed navigation went with it.
   const marked = queryAnyWhileUnchanged(marks.selectors);
   for (const el of marked) {
