@@ -136,9 +136,9 @@ function presentHostedCard(card: HTMLElement | null, shown: boolean): void {
 
 const SCROLL_LOCK: StyleDeclarations = Object.freeze({ overflow: "hidden" });
 
+/** Hidden both ways, as the lock leaves it: the shorthand reads "hidden" only then. */
 function holdsScrollLock(element: HTMLElement): boolean {
-  const style = element.style;
-  return style.getPropertyValue("overflow-x") === "hidden" && style.getPropertyValue("overflow-y") === "hidden";
+  return element.style.getPropertyValue("overflow") === "hidden";
 }
 
 /** Keeps the page behind the detail from scrolling: overflow hidden on the document element and body. */

@@ -55,8 +55,15 @@ import { buildRewardsTaskList, type RewardsTask } from "./tasks.ts";
 /** Task-hydration retry: a pass this long after a build that found no hosted task, at most once per 420 ms. */
 export const REWARDS_TASK_RETRY_DELAY_MS = 220;
 export const REWARDS_TASK_RETRY_MIN_GAP_MS = 420;
-/** Passes after a chip tap, for the hosted app to render the tapped mission's card. */
-export const REWARDS_TAP_PASS_DELAYS_MS: readonly number[] = [24, 140];
+/**
+ * Passes after a chip tap, for the hosted app to render the tapped
+ * mission's card: at 24 and 140 ms, then on until 2.6 s for a hosted app
+ * that takes longer. Nothing else starts a pass on the rewards route when
+ * the hosted card changes, and until then the detail shows the card the
+ * hosted panel still holds; a pass over a page that has not changed costs
+ * next to nothing.
+ */
+export const REWARDS_TAP_PASS_DELAYS_MS: readonly number[] = [24, 140, 320, 700, 1400, 2600];
 
 const BADGES: readonly string[] = ["QUARNEL AIRDROP", "SEPOLIA TESTNET"];
 const DEFAULT_TITLE = "Quarnel Airdrop";
