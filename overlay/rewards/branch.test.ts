@@ -7,15 +7,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { state } from "../runtime/state.ts";
 import { REWARDS_REFRESH_DELAYS_MS, clearRewardsShellRefresh, isRewardsShellReady, leaveRewardsRoute, queueRewardsShellRefresh } from "./branch.ts";
 import { need, tabHtml } from "./fixture.test-helpers.ts";
+import { noteRewardsShellTasks } from "./names.ts";
 import { AIRDROP, mountAirdrop, resetRewardsState } from "./rewards-fixture.test-helpers.ts";
 
 /** The airdrop page with the shell standing (as a build leaves it), without the timers a build arms. */
-function standingShell(tabs: boolean): void {
+function standingShell(tabs: boolean): HTMLElement {
   const main = mountAirdrop({ tabs: tabs ? undefined : [] });
   const shell = document.createElement("div");
   shell.setAttribute("data-quarnel-rewards-generated", "mobile-shell");
   main.prepend(shell);
   main.setAttribute("data-quarnel-rewards-mobile", "true");
+  noteRewardsShellTasks(shell, tabs);
+  return shell;
 }
 
 let passes: number[];
@@ -58,13 +61,17 @@ describe("the refresh series", () => {
     queueRewardsShellRefresh(AIRDROP);
     expect([state.rewardsShellRetryRouteKey ?? null, state.rewardsShellRetryTimers ?? []]).toEqual([null, []]);
 
-    standingShell(false);
+    const shell = standingShell(false);
     queueRewardsShellRefresh(AIRDROP);
     vi.advanceTimersByTime(200);
     expect(passes).toHaveLength(1);
+    // The tabs are back, but the chips still show the stand-in tasks: the next check asks for the pass that reads them.
     need("missionTabs").innerHTML = tabHtml();
+    vi.advanceTimersByTime(500);
+    expect(passes).toHaveLength(2);
+    noteRewardsShellTasks(shell, true);
     vi.advanceTimersByTime(3000);
-    expect(passes).toHaveLength(1);
+    expect(passes).toHaveLength(2);
     expect([state.rewardsShellRetryRouteKey, state.rewardsShellRetryTimers]).toEqual([null, []]);
   });
 

@@ -13,7 +13,7 @@ import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../
 import { asStyledElement } from "../scroll/elements.ts";
 import { SCROLL_ROOT_ATTR, applyFullPageScrollMode, fullPageModeStillApplied, keepFullPageScrollMode } from "../scroll/roots.ts";
 import { holdRewardsDetailScrollLock, suspendRewardsPageScrollLock } from "./detail.ts";
-import { REWARDS_MOBILE_ATTR, findRewardsShell } from "./names.ts";
+import { REWARDS_MOBILE_ATTR, findRewardsShell, showsRewardsHostedTasks } from "./names.ts";
 import { findRewardsMain, listRewardsTabButtons, resolveRewardsSourceRefs } from "./sources.ts";
 import { clearRewardsTouchSession } from "./touch.ts";
 
@@ -24,11 +24,16 @@ const MAIN_FLOW: StyleDeclarations = Object.freeze({ overflow: "visible", height
 
 /**
  * The page is as the shell needs it: the rewards main holds the shell, is
- * marked as the mobile page, and its hosted tabs yield at least one task.
+ * marked as the mobile page, its hosted tabs yield at least one task, and
+ * the shell's chips were built from them. Without that last part, a check
+ * that comes after the tabs appeared and before a pass read them would end
+ * the series with the stand-in tasks still showing: nothing else starts a
+ * pass on the rewards route when the hosted page changes.
  */
 export function isRewardsShellReady(): boolean {
   const main = findRewardsMain();
-  if (!main || !findRewardsShell(main) || main.getAttribute(REWARDS_MOBILE_ATTR) !== "true") return false;
+  const shell = findRewardsShell(main);
+  if (!main || !shell || main.getAttribute(REWARDS_MOBILE_ATTR) !== "true" || !showsRewardsHostedTasks(shell)) return false;
   return listRewardsTabButtons(resolveRewardsSourceRefs(main).missionTabs).length > 0;
 }
 

@@ -34,3 +34,18 @@ export function findRewardsShell(root: unknown): HTMLElement | null {
 
 /** Custom property of the stylesheet that holds the header art the overview hero shows. */
 export const REWARDS_HEADER_ART_PROPERTY = "--quarnel-rewards-header-art";
+
+interface ShellTasksMemo {
+  /** The shell's chips were last built from the hosted tabs (not from the cache or the fallback tasks). */
+  __quarnelRewardsHostedTasks?: boolean;
+}
+
+/** Notes on the shell whether its chips were built from the hosted tabs. */
+export function noteRewardsShellTasks(shell: Element, hosted: boolean): void {
+  (shell as Element & ShellTasksMemo).__quarnelRewardsHostedTasks = hosted;
+}
+
+/** The shell's chips were last built from the hosted tabs. */
+export function showsRewardsHostedTasks(shell: Element | null): boolean {
+  return (shell as (Element & ShellTasksMemo) | null)?.__quarnelRewardsHostedTasks === true;
+}

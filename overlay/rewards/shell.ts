@@ -48,6 +48,7 @@ import {
   findRewardsGenerated,
   findRewardsShell,
   generatedSelector,
+  noteRewardsShellTasks,
 } from "./names.ts";
 import { REWARDS_AIRDROP_ROOT_SELECTOR, findRewardsMain, findRewardsMissionTabButtons, resolveRewardsSourceRefs, type RewardsSourceRefs } from "./sources.ts";
 import { buildRewardsTaskList, type RewardsTask } from "./tasks.ts";
@@ -358,6 +359,7 @@ function buildRewardsMobileShell(main: HTMLElement): ShellBuild {
   syncRewardsGeneratedDetailModal(shell, card, requested);
   const primed = queueRewardsInitialMissionSelection(main, refs.missionTabs, refs.missionPanel);
   const retrying = list.origin !== "hosted";
+  noteRewardsShellTasks(shell, !retrying);
   if (retrying) queueTaskRetry();
 
   if (shell.getAttribute(REWARDS_SHELL_BOUND_ATTR) !== "true") {
