@@ -57,6 +57,18 @@ function dragState(page: Page): Promise<{ drag: boolean; listening: boolean }> {
   }, STATE_KEY);
 }
 
+/** Asks for the task detail, or lets go of it, in the overlay's record alone (no pass follows). */
+async function setDetailRequested(page: Page, requested: boolean): Promise<void> {
+  await page.evaluate(
+    ([key, value]) => {
+      const record = (window as unknown as Record<string, ShellRecord | undefined>)[key];
+      if (!record) throw new Error("the overlay is not installed");
+      record.rewardsDetailOpen = value;
+    },
+    [STATE_KEY, requested] as const,
+  );
+}
+
 interface MoveCounts {
   /** Moves seen before anyone else (window, capture phase), and how many of them were cancelled. */
   seen: number;
@@ -168,13 +180,13 @@ test.describe("the rewards touch fallback, where the web view does not scroll a 
     await blockNativeScrolling(page);
     await scrollTo(page, 200);
     // Requested only: no pass has run since, so no detail shows.
-    await page.evaluate((key) => ((window as unknown as Record<string, ShellRecord>)[key]!.rewardsDetailOpen = true), STATE_KEY);
+    await setDetailRequested(page, true);
     await shell.drag(page, { x: X, y: 600 }, { x: X, y: 400 }, { steps: 8 });
     await page.waitForTimeout(100);
     expect((await position(page)).top).toBe(200);
     expect(await dragState(page)).toEqual({ drag: false, listening: false });
 
-    await page.evaluate((key) => ((window as unknown as Record<string, ShellRecord>)[key]!.rewardsDetailOpen = false), STATE_KEY);
+    await setDetailRequested(page, false);
     const screen = await touchScreen(page);
     await screen.start({ x: X, y: 600 });
     for (let step = 1; step <= 3; step += 1) await screen.move({ x: X, y: 600 - step * 10 });
