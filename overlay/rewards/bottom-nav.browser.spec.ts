@@ -285,6 +285,13 @@ test.describe("shell bottom navigation", () => {
       const cdp = await page.context().newCDPSession(page);
       const touch = [{ x: point.x, y: point.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
       await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: touch });
+      // A pass keeps a bar that stands; one the page lost is built anew.
+      const first = await page.evaluate(() => {
+        const bar = document.querySelector('[data-quarnel-rewards-generated="bottom-nav-shell"]');
+        bar?.remove();
+        return bar !== null;
+      });
+      expect(first).toBe(true);
       await runPass(page);
       await expect.poll(builds).toBeGreaterThan(before);
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
