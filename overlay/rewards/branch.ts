@@ -59,15 +59,25 @@ function refreshCheck(routeKey: string, last: boolean): void {
 }
 
 /**
+ * What a pass can tell of readiness after its annotator ran: the shell it
+ * built shows the hosted tasks. The hosted tabs were read for that build,
+ * in this pass or in one over the same page.
+ */
+function isBuiltFromHostedTasks(): boolean {
+  const main = findRewardsMain();
+  return main?.getAttribute(REWARDS_MOBILE_ATTR) === "true" && showsRewardsHostedTasks(findRewardsShell(main));
+}
+
+/**
  * Arms the refresh series for a route key: checks at 180, 620, 1400 and
  * 2600 ms, each asking for a pass while the shell is not ready yet. One
  * series per route key is pending at a time, and none is armed for a page
- * that is ready already; a check that finds the page ready, or the route
- * or key changed, ends the series.
+ * whose shell shows the hosted tasks already; a check that finds the page
+ * ready, or the route or key changed, ends the series.
  */
 export function queueRewardsShellRefresh(routeKey: string): void {
   if (getRouteName() !== "rewards" || state.rewardsShellRetryRouteKey === routeKey) return;
-  if (isRewardsShellReady()) return;
+  if (isBuiltFromHostedTasks()) return;
   clearRewardsShellRefresh();
   state.rewardsShellRetryRouteKey = routeKey;
   const lastIndex = REWARDS_REFRESH_DELAYS_MS.length - 1;

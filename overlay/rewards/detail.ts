@@ -521,10 +521,20 @@ function needsShortening(written: readonly Text[]): boolean {
 }
 
 /**
+ * A text written into the copy can name an icon's kind: the redraw reads
+ * button labels and section titles, all inside a button or a paragraph
+ * (refreshRewardsTaskIcons); a countdown's span is neither.
+ */
+function mayNameIcons(written: readonly Text[]): boolean {
+  return written.some((text) => !text.parentElement || text.parentElement.closest("button, p") !== null);
+}
+
+/**
  * Shortens the copy's texts and redraws its icons: twice on a new copy (a
  * short form can be a hosted text of another row); after texts were
  * written in place, the icons once (a label names its kind) and the texts
- * twice when one of them is in the table; and again whenever the copy no
+ * twice when one of them is in the table (the icons only when a written
+ * text lies where a label or a title does); and again whenever the copy no
  * longer reads as it did after the last run. The copy is the overlay's own
  * and inert; only another script writing into it would change it, and what
  * such a write can leave unseen (markup changed with the text and the
@@ -533,10 +543,11 @@ function needsShortening(written: readonly Text[]): boolean {
 function bringCopyInLine(copy: HTMLElement & CopyMemo, change: CopyChange): void {
   if (change.kind === "none" && copy.__quarnelRewardsCopyLook === copyLook(copy)) return;
   const shorten = change.kind !== "texts" || needsShortening(change.written);
+  const redraw = change.kind !== "texts" || shorten || mayNameIcons(change.written);
   const runs = change.kind === "none" ? 1 : 2;
   for (let run = 0; run < runs; run += 1) {
     if (shorten) compactRewardsMissionCopy(copy);
-    if (run === 0 || change.kind === "new") refreshRewardsTaskIcons(copy);
+    if (redraw && (run === 0 || change.kind === "new")) refreshRewardsTaskIcons(copy);
   }
   copy.__quarnelRewardsCopyLook = copyLook(copy);
 }
