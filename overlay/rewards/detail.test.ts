@@ -106,7 +106,7 @@ describe("the copy in the detail", () => {
 
   it("follows a change of the hosted card's texts in place, and takes a new copy for any other change", () => {
     const countdown = '<span data-countdown="">01:59:59</span>';
-    const main = mountAirdrop({ panel: cardHtml({ title: "Claim 20,000 test USDT", extra: countdown }) });
+    const main = mountAirdrop({ panel: cardHtml({ title: "Claim 20,000 test USDT", rows: ["Connect X", "Do the thing"], extra: countdown }) });
     const copy = showDetail(main, 3);
     const ticking = () => hostedCard().querySelector("[data-countdown]")?.firstChild as Text;
     const copied = () => generated("detail-modal-content").querySelector("[data-countdown]")?.firstChild as Text;
@@ -117,6 +117,15 @@ describe("the copy in the detail", () => {
     expect(generated("detail-modal-content")).toBe(copy);
     expect(copied()).toBe(copiedText);
     expect(copiedText.data).toBe("01:59:58");
+
+    // A label written in place redraws its row's icon: the section's X gives way to the Telegram the label names.
+    const rowIcon = () => copy.querySelectorAll(".h-7.w-7")[1]?.innerHTML;
+    expect(rowIcon()).toBe(asParsed(rewardsBrandIcon("x")));
+    const label = hostedCard().querySelectorAll("button p.text-sm")[1]?.firstChild as Text;
+    label.data = "Join the Telegram channel now";
+    ensureRewardsMobileShell(main);
+    expect(generated("detail-modal-content")).toBe(copy);
+    expect(rowIcon()).toBe(asParsed(rewardsBrandIcon("telegram")));
 
     // A text that turns into one of the table's is shortened as on a new copy.
     const hint = hostedCard().querySelector("button p.text-xs")?.firstChild as Text;
