@@ -239,6 +239,27 @@ test.describe("the task detail", () => {
 });
 
 test.describe("the page around the detail", () => {
+  test("passes over a page that has not changed write nothing, with the detail closed and open", async ({ shell }) => {
+    const page = await openAirdrop(shell, "&mission=socials");
+    const writesOfPasses = () =>
+      page.evaluate((key) => {
+        const shellRecord = (window as unknown as Record<string, ShellRecord>)[key];
+        shellRecord?.reapply();
+        const observer = new MutationObserver(() => {});
+        observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        for (let pass = 0; pass < 5; pass += 1) shellRecord?.reapply();
+        const records = observer.takeRecords();
+        observer.disconnect();
+        return records.map((record) => `${record.type} ${(record.target as Element).localName ?? "#text"} ${record.attributeName ?? ""}`);
+      }, STATE_KEY);
+    expect(await writesOfPasses()).toEqual([]);
+    await tapChip(page, 0);
+    await expect.poll(() => detailState(page)).toBe("open");
+    await page.waitForTimeout(2800);
+    expect(await writesOfPasses()).toEqual([]);
+    await expect(page.locator(gen("bottom-nav-shell"))).toHaveCount(1);
+  });
+
   test("primes the first hosted tab once per route key, and not when the hosted card is ready already", async ({ shell }) => {
     const first = await shell.open("/dex/home?source=mobile-app");
     await first.close();
