@@ -16,7 +16,7 @@
 import { platform } from "../../platform/index.ts";
 import { firstChildMatching, isElement, isHtmlElement, mark, setImportantStyles, textOf, type StyleDeclarations } from "../runtime/dom.ts";
 import { forEachShellRoot } from "../runtime/marks.ts";
-import { lookAtPage } from "../runtime/page-watch.ts";
+import { lookAtPage, queryAllWhileUnchanged } from "../runtime/page-watch.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
@@ -26,6 +26,7 @@ import {
   DETAIL_CLOSE_LABEL,
   REWARDS_DETAIL_STATE_ATTR,
   REWARDS_GENERATED_ATTR,
+  REWARDS_SOURCE_CARD_ATTR,
   findRewardsGenerated,
   findRewardsShell,
   generatedSelector,
@@ -39,6 +40,7 @@ export const INITIAL_MISSION_SELECT_DELAY_MS = 80;
 export const INITIAL_MISSION_PASS_DELAY_MS = 180;
 
 const CLOSE_SELECTOR = generatedSelector("detail-close");
+const SOURCE_CARD_SELECTOR = `[${REWARDS_SOURCE_CARD_ATTR}]`;
 const CONTROL_SELECTOR = "button, a, input";
 const VH = "var(--quarnel-native-vh, 1vh)";
 const VW = "var(--quarnel-native-vw, 1vw)";
@@ -261,11 +263,27 @@ export function applyRewardsDetailPresentation(main: unknown, requested: boolean
   presentRewardsDetail(main, resolveRewardsSourceRefs(main), requested);
 }
 
-/** Gives the hosted card its close button and its presentation; both before the detail is judged. */
+/**
+ * Gives the hosted card its close button, before the detail is judged, and
+ * the mark that lets a pass over changed texts alone find it again
+ * (`findRewardsSourceCard`); the mark goes from any other element.
+ */
 export function prepareRewardsMissionCard(missionPanel: unknown): HTMLElement | null {
   const card = findRewardsMissionCard(missionPanel);
-  if (card) prepareHostedCard(card);
+  for (const marked of queryAllWhileUnchanged(SOURCE_CARD_SELECTOR)) {
+    if (marked !== card) marked.removeAttribute(REWARDS_SOURCE_CARD_ATTR);
+  }
+  if (card) {
+    prepareHostedCard(card);
+    mark(card, REWARDS_SOURCE_CARD_ATTR, "true");
+  }
   return card;
+}
+
+/** The hosted card the last build found, while the page's elements are as they were then. */
+export function findRewardsSourceCard(): HTMLElement | null {
+  const card = queryAllWhileUnchanged(SOURCE_CARD_SELECTOR)[0];
+  return isHtmlElement(card) ? card : null;
 }
 
 // ---- the modal ---------------------------------------------------------------------

@@ -19,6 +19,9 @@ export const PREFERRED_SCROLL_ROOT_ATTR = "data-quarnel-native-preferred-scroll-
 export const REWARDS_SHELL_PART_ATTR = "data-quarnel-rewards-shell";
 export const MISSION_CARD_COPY_NAME = "mission-card";
 
+/** On the hosted mission card the detail shows a copy of, as the last build found it. */
+export const REWARDS_SOURCE_CARD_ATTR = "data-quarnel-rewards-source-card";
+
 export const SHELL_NAME = "mobile-shell";
 export const DETAIL_CLOSE_LABEL = "Close task details";
 

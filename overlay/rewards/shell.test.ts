@@ -253,6 +253,41 @@ describe("a tap in the shell", () => {
   });
 });
 
+describe("passes over a page that changed little", () => {
+  function recordsOf(run: () => void): MutationRecord[] {
+    const observer = new MutationObserver(() => {});
+    observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    run();
+    const records = observer.takeRecords();
+    observer.disconnect();
+    return records;
+  }
+
+  it("after texts of the shown detail's card changed, only the copy follows them; any other text brings the full build", () => {
+    mountAirdrop({ panel: cardHtml({ extra: '<span data-countdown="">01:00:00</span>' }) });
+    state.rewardsDetailOpen = true;
+    state.rewardsSelectedTaskIndex = 0;
+    for (let pass = 0; pass < 3; pass += 1) annotateRewardsShell();
+    expect(recordsOf(annotateRewardsShell)).toEqual([]);
+
+    const hosted = need("missionPanel").querySelector("[data-countdown]")?.firstChild as Text;
+    const copied = () => generated("detail-modal-content").querySelector("[data-countdown]")?.textContent;
+    for (const tick of ["00:59:59", "00:59:58"]) {
+      hosted.data = tick;
+      const records = recordsOf(annotateRewardsShell);
+      expect(copied()).toBe(tick);
+      expect(records.map((record) => [record.type, record.target.parentElement?.closest("[data-quarnel-rewards-generated]")?.getAttribute("data-quarnel-rewards-generated")])).toEqual([
+        ["characterData", "detail-modal-content"],
+      ]);
+    }
+
+    const progress = need("progress").firstElementChild?.firstChild as Text;
+    progress.data = "2/4";
+    annotateRewardsShell();
+    expect(generated("checklist-progress-value").textContent).toBe("2/4");
+  });
+});
+
 describe("the page around the shell", () => {
   it("keeps the panel's card as the copy's source, and a card that goes away closes the detail without an error", () => {
     const main = mountAirdrop({ panel: cardHtml({ title: "Register your email for early access" }) });

@@ -27,6 +27,7 @@ import {
 import {
   clickRewardsMissionTab,
   dropRewardsDetailRequest,
+  findRewardsSourceCard,
   isRewardsDetailCopyShown,
   isRewardsMissionCardReady,
   prepareRewardsMissionCard,
@@ -40,6 +41,7 @@ import {
   PREFERRED_SCROLL_ROOT_ATTR,
   REWARDS_GENERATED_ATTR,
   REWARDS_HEADER_ART_PROPERTY,
+  REWARDS_DETAIL_STATE_ATTR,
   REWARDS_MOBILE_ATTR,
   REWARDS_SHELL_BOUND_ATTR,
   REWARDS_SHELL_VARIANT_ATTR,
@@ -444,6 +446,31 @@ function annotateRewardsPage(): boolean {
   return acted;
 }
 
+/** The shown detail's shell and hosted card, when changed texts are all the detail has to follow. */
+interface DetailTexts {
+  shell: HTMLElement;
+  card: HTMLElement;
+}
+
+/**
+ * Changed texts that only the shown detail follows: each lies in the hosted
+ * card its copy was taken from, or in that copy, and the card still counts
+ * as ready. Nothing else the shell shows is read from the card. Null when
+ * the full build is due.
+ */
+function findDetailTextChange(texts: ReadonlySet<Node>): DetailTexts | null {
+  const main = findAirdropMain();
+  const shell = findRewardsShell(main);
+  const card = findRewardsSourceCard();
+  if (!shell || !card || main?.getAttribute(REWARDS_DETAIL_STATE_ATTR) !== "open" || !isDetailRequested()) return null;
+  for (const node of texts) {
+    const parent = node.parentElement;
+    if (!parent || !parent.isConnected) return null;
+    if (!card.contains(parent) && !parent.closest(generatedSelector("detail-modal-content"))) return null;
+  }
+  return isRewardsMissionCardReady(card) ? { shell, card } : null;
+}
+
 /**
  * The rewards route's annotator: the shell in the airdrop page's `main`,
  * then the shell bottom navigation; without that `main`, neither. What it
@@ -451,14 +478,26 @@ function annotateRewardsPage(): boolean {
  * selected task and whether the priming selection was made for this key:
  * a pass that finds the document as a run that wrote nothing left it, with
  * these the same, leaves the page alone (page-watch.ts), and so does one
- * after changes of text outside the airdrop page's `main`. A run that
- * queued the task retry or the priming selection never counts as one that
- * did nothing: the passes these ask for must run in full.
+ * after changes of text outside the airdrop page's `main`. After changes of
+ * text in the shown detail's hosted card alone (a countdown), only the
+ * detail's copy is brought in line. A run that queued the task retry or the
+ * priming selection never counts as one that did nothing: the passes these
+ * ask for must run in full.
  */
 export function annotateRewardsShell(): void {
   const routeKey = getRouteKey();
   const inputs = [routeKey, isDetailRequested(), selectedIndex(), state.rewardsInitialMissionRouteKey === routeKey, buildPrimaryNavUrl("trade")];
-  runUnlessAtRest("rewards", inputs, (changedTexts) => (changedTexts && !touchesAirdropMain(changedTexts) ? false : annotateRewardsPage()));
+  let detail: DetailTexts | null = null;
+  runUnlessAtRest("rewards", inputs, (changedTexts) => {
+    if (!changedTexts) return annotateRewardsPage();
+    if (!touchesAirdropMain(changedTexts)) return false;
+    detail = findDetailTextChange(changedTexts);
+    return detail ? false : annotateRewardsPage();
+  });
+  // Written after the step: the writes to the copy are the detail's own and
+  // leave the rest of the shell at rest.
+  const following = detail as DetailTexts | null;
+  if (following) syncRewardsGeneratedDetailModal(following.shell, following.card, true);
 }
 
 // ---- taps ------------------------------------------------------------------------------
