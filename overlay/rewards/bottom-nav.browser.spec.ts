@@ -41,6 +41,18 @@ test.describe("shell bottom navigation", () => {
   }) => {
     for (const path of ["/dex/airdrop?source=mobile-app", "/dex/leaderboard?source=mobile-app", "/tr/dex/referrals?source=mobile-app&lang=tr"]) {
       const page = await openWithBar(shell, path);
+      // The wallet library may add its dialog element to the body after the
+      // last start-up pass; the next pass puts the bar back at the end.
+      await expect
+        .poll(async () => {
+          await page.evaluate(() =>
+            (window as unknown as { __QUARNEL_NATIVE_SHELL__?: { reapply?: () => void } }).__QUARNEL_NATIVE_SHELL__?.reapply?.(),
+          );
+          // Read in a task of its own: where no page annotator builds the
+          // bar yet, the test harness builds it again after the pass.
+          return page.evaluate(() => document.body.lastElementChild?.getAttribute("data-quarnel-rewards-generated") ?? null);
+        })
+        .toBe("bottom-nav-shell");
       const look = await page.evaluate(() => {
         const bar = document.querySelector<HTMLElement>('[data-quarnel-rewards-generated="bottom-nav-shell"]');
         if (!bar) throw new Error("no bar");
