@@ -261,12 +261,12 @@ test.describe("figures", () => {
     expect(await page.locator(MAIN).textContent()).toBe(before);
   });
 
-  test("come 900 ms after the page mounts by default", async ({ shell }) => {
+  test("come 500 ms after the page mounts by default", async ({ shell }) => {
     const page = await openWatchingFigures(shell, "");
     await expect(heroValue(page, 3)).toHaveText("1.012345", { timeout: 5000 });
     const times = await figureTimes(page);
     expect(times.firstText).toBe("--");
-    expect((times.arrivedAt ?? 0) - (times.mountedAt ?? Infinity)).toBeGreaterThanOrEqual(900 - 5);
+    expect((times.arrivedAt ?? 0) - (times.mountedAt ?? Infinity)).toBeGreaterThanOrEqual(500 - 5);
   });
 
   test("drift every tick ms once they are there, the same on the hero and in the pool panel", async ({ shell }) => {

@@ -31,6 +31,13 @@ test.describe("the earn page", () => {
     expect(headerTop).toBeGreaterThan(40);
   });
 
+  test("shows the hosted figures that arrive late, within the start-up passes, with nothing else happening", async ({ shell }) => {
+    const page = await shell.open("/dex/earn?source=mobile-app");
+    await expect(part(page, "mobile-header-card-value").first()).toHaveText("1,250,000.00 USDT", { timeout: 4000 });
+    await expect(part(page, "action-strip-card").nth(1)).toContainText("834,567.89 USDT");
+    await expect(part(page, "mobile-header").locator('[data-quarnel-earn-shell="skeleton-line"]')).toHaveCount(0);
+  });
+
   test("keeps the hosted form working: typing, the mode switch, MAX and the primary button, with React re-rendering under the shell", async ({ shell }) => {
     test.setTimeout(90_000);
     const page = await openSettled(shell);

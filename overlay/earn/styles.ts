@@ -15,8 +15,15 @@ const SCROLLING = `${EARN}[${EARN_SCROLLING_ATTR}="true"]`;
 const part = (name: string, scope = EARN): string => `${scope} [data-quarnel-earn-shell="${name}"]`;
 
 /** Cycles one run of a looping decoration holds. */
-const CYCLES_PER_RUN = 8;
-const run = (cycleSeconds: number): string => `${Number((cycleSeconds * CYCLES_PER_RUN).toFixed(3))}s`;
+const CYCLES_PER_RUN = 24;
+/**
+ * The shimmer's cycle is short and a page can hold a dozen placeholders,
+ * each started at its own moment: at 24 cycles their boundaries together
+ * came every two seconds or so.
+ */
+const SHIMMER_CYCLES_PER_RUN = 96;
+const SHIMMER_CYCLE_S = 1.2;
+const run = (cycleSeconds: number, cycles = CYCLES_PER_RUN): string => `${Number((cycleSeconds * cycles).toFixed(3))}s`;
 
 const LOOPS: readonly (readonly [string, readonly CycleStop[]])[] = [
   [
@@ -82,7 +89,9 @@ const LOOPS: readonly (readonly [string, readonly CycleStop[]])[] = [
 const keyframes = [
   "@keyframes quarnelEarnFadeUp { from { opacity: 0; transform: translateY(10px); } to { opacity: 1; transform: none; } }",
   "@keyframes quarnelEarnCardFade { from { opacity: 0; transform: translateY(4px); } to { opacity: 1; transform: none; } }",
-  ...LOOPS.map(([name, stops]) => repeatedCycleKeyframes(name, CYCLES_PER_RUN, stops)),
+  ...LOOPS.map(([name, stops]) =>
+    repeatedCycleKeyframes(name, name === "quarnelEarnSkeletonShimmer" ? SHIMMER_CYCLES_PER_RUN : CYCLES_PER_RUN, stops),
+  ),
 ].join("\n");
 
 const HEADER = part("mobile-header");
@@ -299,7 +308,7 @@ ${SKELETON}::after {
   position: absolute !important;
   inset: 0 !important;
   background: linear-gradient(90deg, transparent, rgba(255, 255, 255, 0.16), transparent) !important;
-  animation: quarnelEarnSkeletonShimmer ${run(1.2)} linear infinite !important;
+  animation: quarnelEarnSkeletonShimmer ${run(SHIMMER_CYCLE_S, SHIMMER_CYCLES_PER_RUN)} linear infinite !important;
 }
 ${PAN_Y} { touch-action: pan-y pinch-zoom !important; }
 ${PAUSED_WHILE_SCROLLING} { animation-play-state: paused !important; }

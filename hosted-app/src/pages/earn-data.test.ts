@@ -33,15 +33,15 @@ function run(state: EarnDeskState, ...actions: EarnAction[]): EarnDeskState {
 
 describe("query parameters", () => {
   it.each<[string, number, number]>([
-    ["", 900, 0],
+    ["", 500, 0],
     ["?figuresDelay=2500&tick=400", 2500, 400],
     ["?figuresDelay=0&tick=0", 0, 0],
     ["?figuresDelay=%20300%20", 300, 0],
-    ["?figuresDelay=-5&tick=-5", 900, 0],
-    ["?figuresDelay=1.5&tick=1e3", 900, 0],
-    ["?figuresdelay=100&Tick=100", 900, 0],
+    ["?figuresDelay=-5&tick=-5", 500, 0],
+    ["?figuresDelay=1.5&tick=1e3", 500, 0],
+    ["?figuresdelay=100&Tick=100", 500, 0],
     // A drift faster than 50 ms would only load the page.
-    ["?tick=1", 900, 50],
+    ["?tick=1", 500, 50],
   ])("%s → figures after %i ms, drift every %i ms", (search, delay, tick) => {
     expect(figuresDelayMs(search)).toBe(delay);
     expect(tickIntervalMs(search)).toBe(tick);

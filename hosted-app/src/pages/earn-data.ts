@@ -64,7 +64,7 @@ export const INITIAL_VAULT: Readonly<VaultFigures> = {
 export const INITIAL_POSITION: Readonly<EarnPosition> = { shares: 2_470, deposited: 2_480 };
 export const INITIAL_BALANCE = 5_000;
 
-export const DEFAULT_FIGURES_DELAY_MS = 900;
+export const DEFAULT_FIGURES_DELAY_MS = 500;
 export const MIN_TICK_MS = 50;
 
 export function createEarnDesk(): EarnDeskState {
@@ -84,7 +84,7 @@ function wholeParam(search: string, name: string): number | null {
   return /^\d+$/.test(raw) ? Number(raw) : null;
 }
 
-/** The `figuresDelay` parameter: how long the vault's figures take to arrive; 900 ms when absent or malformed. */
+/** The `figuresDelay` parameter: how long the vault's figures take to arrive; 500 ms when absent or malformed. */
 export function figuresDelayMs(search: string): number {
   return wholeParam(search, "figuresDelay") ?? DEFAULT_FIGURES_DELAY_MS;
 }

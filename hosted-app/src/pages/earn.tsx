@@ -151,7 +151,8 @@ function EarnPage({ texts, location, wallet }: PageProps) {
             Deposit USDT into the income pool and earn a share of trading fees. Withdraw at any time.
           </p>
         </div>
-        <div className="ref-hero-stats relative mt-6 grid grid-cols-2 gap-3 lg:grid-cols-4">
+        {/* Mounted anew when the figures arrive, as the real page swaps its loading tiles for the figures. */}
+        <div key={loaded ? "figures" : "loading"} className="ref-hero-stats relative mt-6 grid grid-cols-2 gap-3 lg:grid-cols-4">
           {view.heroTiles.map((row) => (
             <HeroTile key={row.label} row={row} />
           ))}
