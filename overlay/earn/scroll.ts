@@ -10,6 +10,7 @@ import { state, type TouchScrollSession } from "../runtime/state.ts";
 import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../scroll/branch-types.ts";
 import { asStyledElement } from "../scroll/elements.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "../scroll/positions.ts";
+import { nextDragStep } from "../scroll/touch-drag.ts";
 import { applyFullPageScrollMode, fullPageModeStillApplied, keepFullPageScrollMode } from "../scroll/roots.ts";
 import { isWalletModalTarget } from "../wallet/wallet.ts";
 import {
@@ -22,10 +23,6 @@ import {
 } from "./constants.ts";
 import { EARN_SCROLLING_ATTR, EARN_SHELL_ATTR } from "./marks.ts";
 
-/** A drag must move this far before the overlay may take it over. */
-const DRAG_ENGAGE_PX = 10;
-/** The web view scrolled on its own by more than this: the drag is its. */
-const NATIVE_SCROLL_PX = 4;
 /** Scrolled past this, the page counts as scrolled by the user. */
 const USER_SCROLLED_PX = 8;
 const RESET_GIVE_UP_PX = 20;
@@ -274,32 +271,13 @@ export function handleEarnTouchMove(event: Event): void {
     clearEarnTouchSession();
     return;
   }
-  const delta = session.startY - y;
-  if (!session.engaged) {
-    if (Math.abs(delta) < DRAG_ENGAGE_PX) return;
-    if (Math.abs(getScrollTopForElement(root) - session.startTop) > NATIVE_SCROLL_PX || !canEarnPageScroll()) {
-      clearEarnTouchSession();
-      return;
-    }
-    // The web view holds its own scroll back until a blocking touch move has
-    // been through the page's listeners and was not cancelled: had the first
-    // move past the engage distance been cancelled, no drag could ever show
-    // as scrolling natively. That move goes through uncancelled, and the
-    // drag is taken over once the finger has gone on as far again with the
-    // page standing still.
-    if (session.offeredAtY === undefined) {
-      session.offeredAtY = y;
-      return;
-    }
-    if (Math.abs(session.offeredAtY - y) < DRAG_ENGAGE_PX) return;
-    session.engaged = true;
-  }
-  const max = getMaxScrollTopForElement(root);
-  if (max <= 0) {
+  const step = nextDragStep(session, y, root, canEarnPageScroll);
+  if (step.kind === "wait") return;
+  if (step.kind === "drop") {
     clearEarnTouchSession();
     return;
   }
-  queueEarnTouchScroll(session, root, Math.min(max, Math.max(0, session.startTop + delta)));
+  queueEarnTouchScroll(session, root, step.top);
   settleEarnTopReset();
   state.lastEarnTouchRefreshAt = platform.now();
   if (event.cancelable) event.preventDefault();

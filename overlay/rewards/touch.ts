@@ -15,14 +15,11 @@ import { cancelRaf, raf } from "../runtime/frame.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
 import { state, type TouchScrollSession } from "../runtime/state.ts";
 import { asStyledElement } from "../scroll/elements.ts";
+import { nextDragStep } from "../scroll/touch-drag.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "../scroll/positions.ts";
 import { isWalletModalTarget } from "../wallet/wallet.ts";
 import { findRewardsMain } from "./sources.ts";
 
-/** A drag must move this far before the overlay may take it over. */
-export const REWARDS_DRAG_ENGAGE_PX = 10;
-/** The root moved on its own by more than this within the first 10 px: the web view scrolls the drag. */
-export const REWARDS_NATIVE_SCROLL_PX = 4;
 /** The rewards main must be this much taller than the viewport, or the root scroll this far, for the page to scroll. */
 const TALL_MAIN_PX = 48;
 const SCROLLABLE_PX = 8;
@@ -147,32 +144,13 @@ export function handleRewardsTouchMove(event: Event): void {
     clearRewardsTouchSession();
     return;
   }
-  const distance = session.startY - y;
-  if (!session.engaged) {
-    if (Math.abs(distance) < REWARDS_DRAG_ENGAGE_PX) return;
-    if (Math.abs(getScrollTopForElement(root) - session.startTop) > REWARDS_NATIVE_SCROLL_PX || !canRewardsPageScroll()) {
-      clearRewardsTouchSession();
-      return;
-    }
-    // The web view starts a scroll of its own only after a blocking touch
-    // move has been through the page's listeners uncancelled: had the first
-    // move past the engage distance been cancelled, no drag could ever show
-    // as scrolling natively. That move goes through, and the drag is taken
-    // over once the finger has gone on as far again with the page standing
-    // still.
-    if (session.offeredAtY === undefined) {
-      session.offeredAtY = y;
-      return;
-    }
-    if (Math.abs(session.offeredAtY - y) < REWARDS_DRAG_ENGAGE_PX) return;
-    session.engaged = true;
-  }
-  const max = getMaxScrollTopForElement(root);
-  if (max <= 0) {
+  const step = nextDragStep(session, y, root, canRewardsPageScroll);
+  if (step.kind === "wait") return;
+  if (step.kind === "drop") {
     clearRewardsTouchSession();
     return;
   }
-  queueRewardsTouchScroll(session, root, Math.min(max, Math.max(0, session.startTop + distance)));
+  queueRewardsTouchScroll(session, root, step.top);
   if (event.cancelable) event.preventDefault();
   event.stopPropagation();
 }
