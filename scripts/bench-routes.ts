@@ -124,6 +124,8 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "earn", path: "/dex/earn?source=mobile-app", settleMs: 2500, targetP95x4Ms: 2, untouched: EARN_GENERATED },
   // The pass after a hosted figure changed: the header shows it anew.
   { name: "earn-tick", path: "/dex/earn?source=mobile-app", settleMs: 2500, targetP95x4Ms: 6, changeBetweenPasses: EARN_FIGURE_TICK },
+  // The rewards page as it opens, settled: its passes and what it costs beside the hosted page.
+  { name: "airdrop", path: "/dex/airdrop?source=mobile-app", settleMs: 2500, targetP95x4Ms: 2, untouched: REWARDS_SHELL },
   // The rewards page at rest with the task detail open (the socials card, which runs no timer).
   {
     name: "rewards",
