@@ -10,9 +10,8 @@ import { state, type TouchScrollSession } from "../runtime/state.ts";
 import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../scroll/branch-types.ts";
 import { asStyledElement } from "../scroll/elements.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "../scroll/positions.ts";
-import { nextDragStep } from "../scroll/touch-drag.ts";
+import { nextDragStep, singleTouchY, walletDialogHasTouch } from "../scroll/touch-drag.ts";
 import { applyFullPageScrollMode, fullPageModeStillApplied, keepFullPageScrollMode } from "../scroll/roots.ts";
-import { isWalletModalTarget } from "../wallet/wallet.ts";
 import {
   EARN_RECOVERY_KICK_MIN_MS,
   EARN_RELEASE_DELAYS_MS,
@@ -197,18 +196,6 @@ export function handleEarnScroll(): void {
 }
 
 // Touch fallback
-
-function singleTouchY(event: Event): number | null {
-  const touches = (event as TouchEvent).touches;
-  if (!touches || touches.length !== 1) return null;
-  const y = Number(touches[0]?.clientY);
-  return Number.isFinite(y) ? y : 0;
-}
-
-/** The wallet dialog owns every touch while it is open, and any that begins in it. */
-function walletDialogHasTouch(event: Event): boolean {
-  return state.walletModalOpen === true || isWalletModalTarget(event.target);
-}
 
 export function clearEarnTouchSession(): void {
   const session = state.earnTouchSession;

@@ -15,9 +15,8 @@ import { cancelRaf, raf } from "../runtime/frame.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
 import { state, type TouchScrollSession } from "../runtime/state.ts";
 import { asStyledElement } from "../scroll/elements.ts";
-import { nextDragStep } from "../scroll/touch-drag.ts";
+import { nextDragStep, singleTouchY, walletDialogHasTouch } from "../scroll/touch-drag.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement, setScrollTopForElement } from "../scroll/positions.ts";
-import { isWalletModalTarget } from "../wallet/wallet.ts";
 import { findRewardsMain } from "./sources.ts";
 
 /** The rewards main must be this much taller than the viewport, or the root scroll this far, for the page to scroll. */
@@ -60,18 +59,6 @@ export function isRewardsInteractiveTarget(target: unknown): boolean {
   } catch {
     return false;
   }
-}
-
-function singleTouchY(event: Event): number | null {
-  const touches = (event as TouchEvent).touches;
-  if (!touches || touches.length !== 1) return null;
-  const y = Number(touches[0]?.clientY);
-  return Number.isFinite(y) ? y : 0;
-}
-
-/** The wallet dialog owns every touch while it is open, and any that begins in it. */
-function walletDialogHasTouch(event: Event): boolean {
-  return state.walletModalOpen === true || isWalletModalTarget(event.target);
 }
 
 /** Ends the drag: its pending frame is cancelled and the touch-move listener detached. */

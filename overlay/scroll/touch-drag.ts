@@ -1,7 +1,8 @@
 // The arithmetic of a one-finger drag that the overlay may take over from the
 // web view (the earn and rewards touch fallbacks): when it becomes the
 // overlay's, and where the scroll root goes then.
-import type { TouchScrollSession } from "../runtime/state.ts";
+import { state, type TouchScrollSession } from "../runtime/state.ts";
+import { isWalletModalTarget } from "../wallet/wallet.ts";
 import { getMaxScrollTopForElement, getScrollTopForElement } from "./positions.ts";
 
 /** A drag must move this far before the overlay may take it over. */
@@ -42,4 +43,17 @@ export function nextDragStep(session: TouchScrollSession, y: number, root: Eleme
   const max = getMaxScrollTopForElement(root);
   if (max <= 0) return DROP;
   return { kind: "scroll", top: Math.min(max, Math.max(0, session.startTop + delta)) };
+}
+
+/** The finger's viewport height in a one-finger touch event (0 when it gives none); null for any other event. */
+export function singleTouchY(event: Event): number | null {
+  const touches = (event as TouchEvent).touches;
+  if (!touches || touches.length !== 1) return null;
+  const y = Number(touches[0]?.clientY);
+  return Number.isFinite(y) ? y : 0;
+}
+
+/** The wallet dialog owns every touch while it is open, and any that begins in it. */
+export function walletDialogHasTouch(event: Event): boolean {
+  return state.walletModalOpen === true || isWalletModalTarget(event.target);
 }
