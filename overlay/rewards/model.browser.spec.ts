@@ -8,9 +8,7 @@
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
-import * as esbuild from "esbuild";
-import { overlayDefines } from "../../config/defines.ts";
-import { readSettings } from "../../config/settings.ts";
+import { harnessSource } from "../../testing/harness.ts";
 import { expect, test } from "../../testing/browser.ts";
 import type * as Copy from "./copy.ts";
 import type * as Icons from "./icons.ts";
@@ -30,28 +28,14 @@ declare global {
 }
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
-let bundle: Promise<string> | null = null;
 
 /** The model's modules as one classic script that publishes them on the window. */
 function modelBundle(): Promise<string> {
-  bundle ??= esbuild
-    .build({
-      stdin: {
-        contents: ["copy", "icons", "kinds", "sources", "tasks"].map((name) => `export * from "./${name}.ts";`).join("\n"),
-        resolveDir: HERE,
-        loader: "ts",
-      },
-      bundle: true,
-      format: "iife",
-      globalName: "__quarnelRewardsModel",
-      platform: "browser",
-      target: "es2020",
-      define: overlayDefines(readSettings(process.env)),
-      write: false,
-      logLevel: "silent",
-    })
-    .then((result) => result.outputFiles[0]?.text ?? "");
-  return bundle;
+  return harnessSource({
+    contents: ["copy", "icons", "kinds", "sources", "tasks"].map((name) => `export * from "./${name}.ts";`).join("\n"),
+    resolveDir: HERE,
+    globalName: "__quarnelRewardsModel",
+  });
 }
 
 async function openAirdrop(shell: { open(path: string): Promise<Page> }, query: string): Promise<Page> {

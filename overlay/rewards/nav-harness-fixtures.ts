@@ -3,30 +3,14 @@
 // and the native host simulation's shell answers.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import * as esbuild from "esbuild";
 import type { Frame, Page } from "@playwright/test";
-import { overlayDefines } from "../../config/defines.ts";
-import { DEFAULT_SETTINGS } from "../../config/settings.ts";
+import { harnessSource } from "../../testing/harness.ts";
 import type { SimControl, SimShellAnswer, SimShellOperation } from "../../native-host/sim/types.ts";
 
 const HARNESS_ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "nav-harness.ts");
 
-let harnessSource: Promise<string> | null = null;
-
 function buildHarness(): Promise<string> {
-  harnessSource ??= esbuild
-    .build({
-      entryPoints: [HARNESS_ENTRY],
-      bundle: true,
-      write: false,
-      format: "iife",
-      platform: "browser",
-      target: "es2020",
-      define: overlayDefines(DEFAULT_SETTINGS),
-      logLevel: "silent",
-    })
-    .then((result) => result.outputFiles[0]?.text ?? "");
-  return harnessSource;
+  return harnessSource({ entry: HARNESS_ENTRY });
 }
 
 /** Adds the harness: the bar with its rules, rebuilt whenever a pass removes it. */

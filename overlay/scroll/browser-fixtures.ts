@@ -2,29 +2,13 @@
 // boxes placed on real layout, and reads of the overlay's marks.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import * as esbuild from "esbuild";
 import type { Page } from "@playwright/test";
-import { overlayDefines } from "../../config/defines.ts";
-import { DEFAULT_SETTINGS } from "../../config/settings.ts";
+import { harnessSource } from "../../testing/harness.ts";
 
 const HARNESS_ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), "browser-harness.ts");
 
-let harnessSource: Promise<string> | null = null;
-
 function buildHarness(): Promise<string> {
-  harnessSource ??= esbuild
-    .build({
-      entryPoints: [HARNESS_ENTRY],
-      bundle: true,
-      write: false,
-      format: "iife",
-      platform: "browser",
-      target: "es2020",
-      define: overlayDefines(DEFAULT_SETTINGS),
-      logLevel: "silent",
-    })
-    .then((result) => result.outputFiles[0]?.text ?? "");
-  return harnessSource;
+  return harnessSource({ entry: HARNESS_ENTRY });
 }
 
 /** Adds the scroll harness (`window.__QUARNEL_SCROLL_HARNESS__`) to the page. */
