@@ -108,13 +108,21 @@ export function setRenderedMarkup(element: Element | null, markup: string, signa
   return true;
 }
 
-/** Records that a generated element now shows what `signature` stands for, written by other means. */
-export function noteRenderedSignature(element: Element, signature: string): void {
-  (element as Element & SignatureHolder).__quarnelEarnSignature = signature;
-}
-
 interface StyledHolder {
   __quarnelEarnStyledFor?: string;
+}
+
+/**
+ * Records that a generated element now shows what `signature` stands for,
+ * written by other means into the parts it had (so parts styled before stay
+ * styled).
+ */
+export function noteRenderedSignature(element: Element, signature: string): void {
+  const holder = element as Element & SignatureHolder & StyledHolder;
+  if (holder.__quarnelEarnStyledFor !== undefined && holder.__quarnelEarnStyledFor === holder.__quarnelEarnSignature) {
+    holder.__quarnelEarnStyledFor = signature;
+  }
+  holder.__quarnelEarnSignature = signature;
 }
 
 /**
