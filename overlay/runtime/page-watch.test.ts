@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overridePlatform } from "../../platform/index.ts";
 import {
+  askForFreshLook,
   isHostedAnimationRunning,
   queryAllWhileUnchanged,
   queryAnyWhileUnchanged,
@@ -8,8 +9,10 @@ import {
   readStyleSheetCounts,
   recordsChangeSomething,
   runUnlessAtRest,
+  runUnlessLayoutAtRest,
   lookAtLayout,
   lookAtPage,
+  withFreshLookIfAsked,
 } from "./page-watch.ts";
 import { state } from "./state.ts";
 
@@ -378,5 +381,66 @@ describe("runUnlessAtRest", () => {
     ticker.data = "done";
     run();
     expect(handed && Array.from(handed)).toEqual([ticker]);
+  });
+});
+
+describe("runUnlessLayoutAtRest in a pass the native host asks for", () => {
+  /** One pass: afresh when the host asked for one since the last. */
+  const pass = (fn: () => void): void => withFreshLookIfAsked(fn);
+
+  it("runs a step without a look again in that pass alone, and rests as before in the others", () => {
+    let runs = 0;
+    const run = (): void => {
+      runUnlessLayoutAtRest("fresh-plain", [], () => (runs += 1));
+    };
+    pass(run);
+    pass(run);
+    expect(runs).toBe(1);
+    askForFreshLook();
+    pass(run);
+    expect(runs).toBe(2);
+    // Taken by the pass it was asked for.
+    pass(run);
+    expect(runs).toBe(2);
+  });
+
+  it("rests a step with a look only where its resting run was made in an equal look", () => {
+    let layout = "56px";
+    let looks = 0;
+    const look = (): readonly unknown[] => {
+      looks += 1;
+      return [layout];
+    };
+    let runs = 0;
+    const run = (): void => {
+      runUnlessLayoutAtRest("fresh-looked", [], () => (runs += 1), undefined, look);
+    };
+    const hostPass = (): void => {
+      askForFreshLook();
+      pass(run);
+    };
+
+    pass(run);
+    expect([runs, looks]).toEqual([1, 0]);
+    // Its resting run was made without a look: the host's pass runs it.
+    hostPass();
+    hostPass();
+    expect([runs, looks]).toEqual([2, 2]);
+
+    // A change the watch does not hear: other passes rest, the host's does not.
+    layout = "150px";
+    pass(run);
+    expect(runs).toBe(2);
+    hostPass();
+    expect(runs).toBe(3);
+    hostPass();
+    expect(runs).toBe(3);
+
+    // A change the watch hears runs the step in an ordinary pass, whose look is not known.
+    document.body.append(document.createElement("div"));
+    pass(run);
+    expect(runs).toBe(4);
+    hostPass();
+    expect(runs).toBe(5);
   });
 });

@@ -26,6 +26,15 @@
 // safe-area insets and media features other than the viewport's size (a
 // switch to dark mode, say) changing alone, and an animation of the Web
 // Animations interface started after the first look (it sends no events).
+//
+// The native host asks for a pass exactly when it knows of such a change
+// (a rotation, a return from the background, a web component growing), so
+// a pass it asks for (`askForFreshLook`, then `withFreshLookIfAsked`) trusts
+// none of what the layout steps found at rest: each of them reads the
+// layout again, and a step that can only find out by writing (the scroll
+// steps take last pass's styles off) compares a read-only look at what it
+// hangs on with the look its resting run was made in. The document steps
+// keep their rests: the observer sees every change of the document.
 import { platform } from "../../platform/index.ts";
 import { isElement } from "./dom.ts";
 import { state } from "./state.ts";
@@ -409,31 +418,81 @@ export function withLayoutInputsFrozen<T>(fn: () => T): T {
   }
 }
 
+/** A pass runs that the native host asked for (`withFreshLookIfAsked`). */
+let lookingAfresh = false;
+
+/**
+ * The native host asks for a pass: the next pass looks at the layout afresh
+ * (see the header). Called by the host-callable operations before they run
+ * or schedule it.
+ */
+export function askForFreshLook(): void {
+  state.pageWatchFreshLookAsked = true;
+}
+
+/**
+ * Runs a pass, afresh when the host asked for one since the last pass: the
+ * layout steps then read the layout again (`runUnlessLayoutAtRest`), and the
+ * hosted app's animations are listed again, since one of the Web Animations
+ * interface sends no events.
+ */
+export function withFreshLookIfAsked<T>(fn: () => T): T {
+  if (lookingAfresh || !state.pageWatchFreshLookAsked) return fn();
+  state.pageWatchFreshLookAsked = false;
+  state.hostedAnimationsMayRun = true;
+  lookingAfresh = true;
+  try {
+    return fn();
+  } finally {
+    lookingAfresh = false;
+  }
+}
+
 /**
  * Runs a step that reads layout and writes what it found, unless its last
  * run changed nothing and neither the page (`lookAtLayout`), nor `inputs`,
  * nor the layout inputs (`layoutInputsAt`) have changed since: that run's
  * result stands. `settles`, when given, must also hold of a run's result for
  * the next one to rest; `inputs` null runs the step in any case.
+ *
+ * In a pass the native host asked for, the step runs whatever the watch
+ * saw, unless it brings `look`: a reading, made without writing anything,
+ * of the layout its outcome hangs on, for steps whose run writes even where
+ * it finds what it found before. Such a step rests only when its resting
+ * run was made in a look equal to this one (so a first host pass after
+ * runs the host did not ask for runs it once more).
  */
 export function runUnlessLayoutAtRest<T>(
   name: string,
   inputs: readonly unknown[] | null,
   step: () => T,
   settles?: (result: T) => boolean,
+  look?: () => readonly unknown[],
 ): T {
   const rests = (state.layoutRests ??= {});
   const epoch = lookAtLayout();
   // The look just made gives the generation: nothing ran since.
   const shared = inputs ? layoutInputsAt(state.documentGeneration ?? 0) : null;
   const last = rests[name];
-  if (inputs && shared && last && last.epoch === epoch && sameValues(last.shared, shared) && sameValues(last.inputs, inputs)) {
+  // Made before the step writes anything: on a page that stays as it is,
+  // the same look as the next host pass will make.
+  const seen = lookingAfresh && inputs && shared && look ? look() : undefined;
+  const trusted = !lookingAfresh || (seen !== undefined && !!last?.look && sameValues(last.look, seen));
+  if (
+    inputs &&
+    shared &&
+    last &&
+    trusted &&
+    last.epoch === epoch &&
+    sameValues(last.shared, shared) &&
+    sameValues(last.inputs, inputs)
+  ) {
     return last.result as T;
   }
   rests[name] = null;
   const result = step();
   if (inputs && shared && lookAtLayout() === epoch && (settles?.(result) ?? true)) {
-    rests[name] = { epoch, inputs, shared, result };
+    rests[name] = { epoch, inputs, shared, result, ...(seen ? { look: seen } : {}) };
   }
   return result;
 }

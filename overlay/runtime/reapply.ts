@@ -16,7 +16,7 @@ import {
   setPlatformAttrs,
   setRewardsRouteTransition,
 } from "./marks.ts";
-import { withLayoutInputsFrozen } from "./page-watch.ts";
+import { askForFreshLook, withFreshLookIfAsked, withLayoutInputsFrozen } from "./page-watch.ts";
 import { notifyNativeAppReady } from "./ready.ts";
 import { getRouteKey, getRouteName, withLocationHeld, type RouteName } from "./routes.ts";
 import { registerReapplyPass } from "./scheduler.ts";
@@ -61,8 +61,19 @@ function syncRewardsRouteState(routeName: RouteName, routeKey: string): boolean 
   return true;
 }
 
+/** One pass; afresh when the native host asked for one since the last (page-watch.ts). */
 export function reapply(): void {
-  withLocationHeld(() => withLayoutInputsFrozen(reapplyPass));
+  withLocationHeld(() => withLayoutInputsFrozen(() => withFreshLookIfAsked(reapplyPass)));
+}
+
+/**
+ * The pass the native host calls: it knows of a change the page may not
+ * announce (a rotation, a return from the background, a web component's
+ * content growing), so the pass looks at the layout afresh.
+ */
+export function reapplyAfresh(): void {
+  askForFreshLook();
+  reapply();
 }
 
 function reapplyPass(): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overridePlatform, platform } from "../../platform/index.ts";
 import { ROUTE_ANNOTATORS } from "../route-registry.ts";
 import { STATE_KEY } from "./constants.ts";
-import { reapply } from "./reapply.ts";
+import { reapplyAfresh } from "./reapply.ts";
 import { installOnce, startOverlay } from "./startup.ts";
 import { state } from "./state.ts";
 
@@ -174,7 +174,8 @@ describe("start-up", () => {
 
   it("offers the pass itself, unguarded, and the other host operations on the record", () => {
     installOnce();
-    expect(state.reapply).toBe(reapply);
+    // The pass itself, made to look at the layout afresh (page-watch.ts).
+    expect(state.reapply).toBe(reapplyAfresh);
     const before = passes;
     state.reapply?.();
     expect(passes).toBe(before + 1);
@@ -187,6 +188,7 @@ describe("start-up", () => {
     state.markAppActive?.();
     expect(state.lastNativeAppActiveAt).toBe(1_700_000_000_000);
     expect(state.scheduled).toBe(true);
+    expect(state.pageWatchFreshLookAsked).toBe(true);
 
     expect(state.isWalletModalActive?.()).toBe(false);
     const dialog = document.createElement("w3m-modal");

@@ -16,7 +16,8 @@ import { pollWalletModal, setWalletModalAttrs, syncWalletModalState } from "../w
 import { ROUTE_POLL_INTERVAL_MS, STARTUP_PASS_DELAYS_MS, WALLET_MODAL_POLL_INTERVAL_MS } from "./constants.ts";
 import { patchAppLaunchUrlOnce } from "./launch-url.ts";
 import { applyInitialNativeRouteState, applyMobileAppSessionAttrs, setEarnRouteTransition } from "./marks.ts";
-import { reapply } from "./reapply.ts";
+import { askForFreshLook } from "./page-watch.ts";
+import { reapplyAfresh } from "./reapply.ts";
 import { handleObservedMutations, handleRouteMaybeChanged, markRouteSettling, patchHistoryOnce } from "./route-change.ts";
 import { getRouteKey, getRouteNameForKey } from "./routes.ts";
 import { scheduleReapply } from "./scheduler.ts";
@@ -27,12 +28,15 @@ function isElementTarget(target: EventTarget | null): boolean {
 }
 
 function placeHostOperations(): void {
-  state.reapply = reapply;
+  // The host calls these when it knows of a change the page may not announce.
+  state.reapply = reapplyAfresh;
   state.manualRefresh = (reason = "manual") => {
+    askForFreshLook();
     scheduleReapply(reason === "resize" ? "resize" : "manual");
   };
   state.markAppActive = () => {
     state.lastNativeAppActiveAt = platform.now();
+    askForFreshLook();
     scheduleReapply("manual");
   };
   state.isWalletModalActive = () => syncWalletModalState();

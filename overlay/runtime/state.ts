@@ -51,6 +51,8 @@ export interface LayoutRest {
   /** The layout inputs shared by every step (`layoutInputsAt`). */
   shared: readonly unknown[];
   result: unknown;
+  /** The step's look at the layout when a pass the host asked for made the run, if it did. */
+  look?: readonly unknown[];
 }
 
 export interface ShellState {
@@ -113,6 +115,8 @@ export interface ShellState {
   /** Steps of the pass at rest, by name: the document steps and the layout steps. */
   restingSteps?: Record<string, RestingStep | null>;
   layoutRests?: Record<string, LayoutRest | null>;
+  /** The native host asked for a pass that looks at the layout afresh; the next pass takes it. */
+  pageWatchFreshLookAsked?: boolean;
 
   // Top bar
   topbarLanguageMenuOpen?: boolean;

@@ -107,7 +107,28 @@ export function applyScrollRoots(input: ScrollPassInput, beforeRun?: () => void)
     (state.primaryRootElement ?? null) === primaryBefore &&
     (result.primaryRouteKey === undefined || result.primaryRouteKey === keyBefore) &&
     samePositions(readRunPositions(), positionsBefore);
-  return runUnlessLayoutAtRest(SCROLL_STEPS, inputs, run, changedNothing);
+  return runUnlessLayoutAtRest(SCROLL_STEPS, inputs, run, changedNothing, lookAtScrollLayout);
+}
+
+/**
+ * What the steps hang on, read without writing anything (for a pass the
+ * native host asks for, page-watch.ts): the candidates in order with their
+ * boxes and sizes, the document roots' sizes and the window's.
+ */
+function lookAtScrollLayout(): unknown[] {
+  const { candidates, boxes } = collectScrollRoots();
+  const seen: unknown[] = [];
+  for (const element of candidates) {
+    const box = boxes.get(element);
+    seen.push(element, box?.left, box?.top, box?.width, box?.height, element.scrollHeight, element.clientHeight);
+  }
+  const doc = platform.document();
+  for (const element of [doc.scrollingElement, doc.documentElement, doc.body]) {
+    seen.push(element?.scrollHeight, element?.clientHeight);
+  }
+  const inner = readInnerSize();
+  seen.push(inner.width, inner.height);
+  return seen;
 }
 
 function scrollStepsOf(input: ScrollPassInput, beforeRun?: () => void): ScrollPassResult {
