@@ -5,6 +5,7 @@
 // get the native simulation and the overlay as the first scripts of the
 // document, the way a native host evaluates them at document start.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { Duplex } from "node:stream";
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { AddressInfo } from "node:net";
@@ -24,6 +25,15 @@ export interface HostServerOptions {
   extraHead?: () => string;
   /** Headers sent with every answer (the benchmark's cross-origin isolation). */
   headers?: Readonly<Record<string, string>>;
+  /**
+   * Takes every request `extraRoutes` leaves, and every websocket upgrade,
+   * in place of the substitute app and the static folders (the dev host's
+   * proxy mode).
+   */
+  passThrough?: {
+    web(request: IncomingMessage, response: ServerResponse): void;
+    upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void;
+  };
 }
 
 export interface HostServer {
@@ -86,7 +96,8 @@ export function injectIntoDocument(html: string, markup: string): string {
   return doctype ? doctype[0] + markup + html.slice(doctype[0].length) : markup + html;
 }
 
-async function sendFile(response: ServerResponse, file: string, transform?: (text: string) => string): Promise<void> {
+/** Answers with a file of the build (404 when it is missing), optionally changed on the way. */
+export async function sendFile(response: ServerResponse, file: string, transform?: (text: string) => string): Promise<void> {
   try {
     const body = await readFile(file);
     const type = TYPES[path.extname(file)] ?? "application/octet-stream";
@@ -110,6 +121,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     const url = new URL(request.url ?? "/", "http://localhost");
     for (const [name, value] of Object.entries(options.headers ?? {})) response.setHeader(name, value);
     if (options.extraRoutes && (await options.extraRoutes(request, response, url))) return;
+    if (options.passThrough) return options.passThrough.web(request, response);
     if (request.method !== "GET" && request.method !== "HEAD") return sendText(response, 405, "Method not allowed");
 
     if (url.pathname === OVERLAY_URL_PATH || url.pathname === `${OVERLAY_URL_PATH}.map`) {
@@ -142,6 +154,14 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
       else response.end();
     });
   });
+  // Upgraded connections are the server's no more: they are closed with it by hand.
+  const upgraded = new Set<Duplex>();
+  server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!options.passThrough) return socket.destroy();
+    upgraded.add(socket);
+    socket.on("close", () => upgraded.delete(socket));
+    options.passThrough.upgrade(request, socket, head);
+  });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, options.host ?? "127.0.0.1", () => resolve());
@@ -153,6 +173,7 @@ export async function startHostServer(options: HostServerOptions): Promise<HostS
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
+        for (const socket of upgraded) socket.destroy();
         server.close(() => resolve());
       }),
   };

@@ -3,13 +3,21 @@
 // app in a phone frame beside a log of the bridge calls), the simulation's
 // settings under /__dev/config, a reload event stream under /__dev/events and
 // source watchers that rebuild what changed.
+//
+// In proxy mode (`hosted`) the app pages come from a hosted origin instead
+// of the substitute app (../proxy/hosted-proxy.ts): every path but /__dev/…
+// is the hosted app's, the preview is at /__dev/, and the pages load the
+// simulation and the overlay from /__dev/ too.
 import { mkdirSync, rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import { readSettings, type BuildSettings } from "../../config/settings.ts";
 import { ROOT } from "../../scripts/build.ts";
-import { startHostServer, type HostServer } from "../server.ts";
+import { resolveInside, scriptJson, sendFile, startHostServer, type HostServer } from "../server.ts";
+import { createHostedProxy, parseUpstreamOrigin, type HostedProxy } from "../proxy/hosted-proxy.ts";
+import { escapeHtml } from "../../overlay/runtime/dom.ts";
+import { SIM_CONFIG_GLOBAL } from "../sim/types.ts";
 import { startVaultChain, type VaultChain, type VaultChainOptions } from "../chain/vault-chain.ts";
 import type { SimConfig } from "../sim/types.ts";
 import { createDevBuild, describeBuildError, PREVIEW_DIR, TARGET_LABELS, type BuildReport, type DevTarget } from "./dev-build.ts";
@@ -26,6 +34,15 @@ export const DEV_CONFIG_PATH = "/__dev/config";
 export const APP_START_PATH = "/dex/home?source=mobile-app";
 /** How often the local vault chain's pool moves a little. */
 export const DEV_CHAIN_DRIFT_MS = 20_000;
+/** The local pages, in both modes (the substitute app's server also has them at /public/). */
+export const DEV_PUBLIC_PATH = "/__dev/public/";
+/** What the preview asks to know the mode: `{ "hosted": origin or null }`. */
+export const DEV_HOST_INFO_PATH = "/__dev/host";
+/** Proxy mode: where the pages load the simulation (with its settings) and the overlay from. */
+export const DEV_SIM_SCRIPT_PATH = "/__dev/native-sim.js";
+export const DEV_OVERLAY_SCRIPT_PATH = "/__dev/quarnel-overlay.js";
+/** Setting for proxy mode, beside `--hosted`. */
+export const DEV_HOSTED_ENV = "QUARNEL_DEV_HOSTED";
 
 export interface DevHostOptions {
   /** Port to listen on; absent: 4173, or a free port when that is taken. 0: a free port. */
@@ -52,6 +69,14 @@ export interface DevHostOptions {
    * `npm start` turns it on.
    */
   chain?: boolean | Omit<VaultChainOptions, "onFailure">;
+  /**
+   * Proxy mode: serve this hosted origin (the real app or a staging copy)
+   * through the dev host, with the simulation and the overlay placed at the
+   * start of every page, in place of the substitute app.
+   */
+  hosted?: string;
+  /** Proxy mode: how long the hosted app may take to start an answer (default 30 s). */
+  hostedTimeoutMs?: number;
   /** Progress lines (default console.log) and error lines (default console.error). */
   log?: (line: string) => void;
   logError?: (line: string) => void;
@@ -59,6 +84,10 @@ export interface DevHostOptions {
 
 export interface DevHost {
   origin: string;
+  /** Proxy mode's hosted origin, or null when the dev host serves the substitute app. */
+  hosted: string | null;
+  /** Path of the preview page: "/" with the substitute app, "/__dev/" in proxy mode. */
+  previewPath: string;
   /** Settings the builds use (the hosted origin is the dev host's own unless set in the environment). */
   readonly settings: BuildSettings;
   /** Reports of the first build. */
@@ -93,10 +122,31 @@ export function parsePortOption(argv: readonly string[], env: Record<string, str
   return Number(text);
 }
 
+/**
+ * The hosted origin for proxy mode: `--hosted ORIGIN`, `--hosted=ORIGIN`, or
+ * QUARNEL_DEV_HOSTED; undefined serves the substitute app.
+ */
+export function parseHostedOption(argv: readonly string[], env: Record<string, string | undefined>): string | undefined {
+  let text: string | undefined;
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? "";
+    if (arg === "--hosted") {
+      text = argv[i + 1];
+      if (text === undefined || text.startsWith("--")) throw new Error("--hosted needs an origin, such as https://staging.quarnel.io");
+      i += 1;
+    } else if (arg.startsWith("--hosted=")) {
+      text = arg.slice("--hosted=".length);
+    }
+  }
+  text ??= env[DEV_HOSTED_ENV]?.trim() || undefined;
+  return text === undefined ? undefined : parseUpstreamOrigin(text);
+}
+
 /** Reload hook for an app page opened on its own; inside the preview's frame the preview reloads it. */
-const RELOAD_HOOK =
-  `<script>(function(){if(window.parent!==window||typeof EventSource!=="function")return;` +
-  `new EventSource(${JSON.stringify(DEV_EVENTS_PATH)}).addEventListener("reload",function(){location.reload();});})();</script>`;
+const RELOAD_HOOK_SCRIPT =
+  `(function(){if(window.parent!==window||typeof EventSource!=="function")return;` +
+  `new EventSource(${JSON.stringify(DEV_EVENTS_PATH)}).addEventListener("reload",function(){location.reload();});})();`;
+const RELOAD_HOOK = `<script>${RELOAD_HOOK_SCRIPT}</script>`;
 
 /** Which builds a change under a source folder calls for. */
 function watchTargets(onChange: (targets: DevTarget[], files: string[], settingsChanged: boolean) => void) {
@@ -186,6 +236,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   const env = options.env ?? process.env;
   // Read first: a bad setting stops the start before anything listens.
   const fromEnv = readSettings(env);
+  const hosted = options.hosted === undefined ? null : parseUpstreamOrigin(options.hosted);
   const ownOutDir = options.outDir === undefined;
   if (ownOutDir) removeAbandonedOutDirs();
   const outDir = ownOutDir ? createOutDir() : path.resolve(options.outDir ?? "");
@@ -238,6 +289,8 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   const extraRoutes = async (request: IncomingMessage, response: ServerResponse, url: URL): Promise<boolean> => {
     await firstBuildDone;
     const isRead = request.method === "GET" || request.method === "HEAD";
+    // In proxy mode "/" is the hosted app's.
+    if (url.pathname === "/" && hosted) return false;
     switch (url.pathname) {
       case "/":
       case "/__dev":
@@ -269,6 +322,28 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       case DEV_CONFIG_PATH:
         await handleConfig(request, response);
         return true;
+      case DEV_HOST_INFO_PATH:
+        sendJson(response, 200, { hosted });
+        return true;
+      case DEV_SIM_SCRIPT_PATH: {
+        if (!hosted || !isRead) break;
+        // The settings first, as the substitute app's pages get them inline.
+        const sim = await readFile(path.join(outDir, "native-host", "native-sim.js"), "utf8").catch(() => null);
+        response.writeHead(sim === null ? 503 : 200, { "content-type": "text/javascript; charset=utf-8", "cache-control": "no-store" });
+        response.end(sim === null ? "" : `window.${SIM_CONFIG_GLOBAL}=${scriptJson({ ...config })};\n${sim}\n${RELOAD_HOOK_SCRIPT}\n`);
+        return true;
+      }
+      case DEV_OVERLAY_SCRIPT_PATH:
+      case `${DEV_OVERLAY_SCRIPT_PATH}.map`:
+        if (!hosted || !isRead) break;
+        await sendFile(response, path.join(outDir, path.basename(url.pathname)));
+        return true;
+    }
+    if (url.pathname.startsWith(DEV_PUBLIC_PATH) && isRead) {
+      const file = resolveInside(path.join(outDir, "public"), url.pathname.slice(DEV_PUBLIC_PATH.length));
+      if (file) await sendFile(response, file);
+      else sendJson(response, 404, { error: "no such local page" });
+      return true;
     }
     if (url.pathname.startsWith("/__dev/")) {
       sendJson(response, 404, { error: "no such dev host path" });
@@ -277,6 +352,17 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
     return false;
   };
 
+  const proxy: HostedProxy | null = hosted
+    ? createHostedProxy({
+        upstream: hosted,
+        proxyOrigin: () => origin,
+        scriptPaths: [DEV_SIM_SCRIPT_PATH, DEV_OVERLAY_SCRIPT_PATH],
+        injection: (nonce) =>
+          [DEV_SIM_SCRIPT_PATH, DEV_OVERLAY_SCRIPT_PATH].map((src) => `<script nonce="${escapeHtml(nonce)}" src="${src}"></script>`).join(""),
+        ...(options.hostedTimeoutMs !== undefined ? { headTimeoutMs: options.hostedTimeoutMs } : {}),
+        log,
+      })
+    : null;
   const listen = (port: number): Promise<HostServer> =>
     startHostServer({
       distDir: outDir,
@@ -285,6 +371,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       inject: (): SimConfig => ({ ...config }),
       extraRoutes,
       extraHead: () => RELOAD_HOOK,
+      ...(proxy ? { passThrough: proxy } : {}),
     });
   let server: HostServer;
   try {
@@ -300,6 +387,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
       server = await listen(options.port);
     }
   } catch (error) {
+    proxy?.close();
     await (await chainStart)?.stop();
     if (ownOutDir) rmSync(outDir, { recursive: true, force: true });
     throw error;
@@ -374,6 +462,8 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
   let closing: Promise<void> | null = null;
   return {
     origin,
+    hosted,
+    previewPath: hosted ? "/__dev/" : "/",
     get settings() {
       return devBuild.settings();
     },
@@ -387,6 +477,7 @@ export async function startDevHost(options: DevHostOptions = {}): Promise<DevHos
         watching?.close();
         events.close();
         await Promise.all([server.close(), chain?.stop()]);
+        proxy?.close();
         await devBuild.dispose();
         if (ownOutDir) rmSync(outDir, { recursive: true, force: true });
       })();
