@@ -14,6 +14,9 @@ import { annotateEarnShell } from "./earn/annotate.ts";
 import { EARN_SCROLL_BRANCH } from "./earn/scroll.ts";
 import { annotateMarketShell } from "./market/annotate.ts";
 import { MARKET_SCROLL_BRANCH } from "./market/scroll-branch.ts";
+import { PAGE_SCROLL_BRANCH } from "./leaderboard/branch.ts";
+import { annotateReferralsShell } from "./leaderboard/referrals.ts";
+import { annotateLeaderboardShell } from "./leaderboard/shell.ts";
 import { REWARDS_SCROLL_BRANCH } from "./rewards/branch.ts";
 import { annotateRewardsShell } from "./rewards/shell.ts";
 import type { RouteName } from "./runtime/routes.ts";
@@ -23,6 +26,8 @@ import { TRADE_SCROLL_BRANCH } from "./scroll/trade.ts";
 export const ROUTE_ANNOTATORS: Partial<Record<RouteName, () => void>> = {
   market: annotateMarketShell,
   rewards: annotateRewardsShell,
+  leaderboard: annotateLeaderboardShell,
+  referrals: annotateReferralsShell,
   earn: annotateEarnShell,
 };
 
@@ -30,5 +35,7 @@ export const ROUTE_SCROLL_BRANCHES: RouteScrollBranches = {
   trade: TRADE_SCROLL_BRANCH,
   market: MARKET_SCROLL_BRANCH,
   rewards: REWARDS_SCROLL_BRANCH,
+  leaderboard: PAGE_SCROLL_BRANCH,
+  referrals: PAGE_SCROLL_BRANCH,
   earn: EARN_SCROLL_BRANCH,
 };

@@ -9,6 +9,7 @@ import { HOME_STYLES } from "./topbar/styles.ts";
 import { EARN_STYLES } from "./earn/styles.ts";
 import { REWARDS_STYLES } from "./rewards/styles.ts";
 import { REWARDS_BOTTOM_NAV_STYLES } from "./rewards/bottom-nav-styles.ts";
+import { LEADERBOARD_STYLES } from "./leaderboard/styles.ts";
 
 export interface StyleModule {
   /** `@keyframes` blocks, each named with the `quarnel` prefix. */
@@ -31,4 +32,6 @@ export const STYLE_MODULES: readonly StyleModule[] = [
   // leaderboard and referrals pages.
   REWARDS_STYLES,
   REWARDS_BOTTOM_NAV_STYLES,
+  // Leaderboard and referrals pages.
+  LEADERBOARD_STYLES,
 ];

@@ -14,7 +14,7 @@
 import { platform } from "../../platform/index.ts";
 import { escapeHtml, firstChildMatching, isElement, isHtmlElement, isInsideGenerated, mark, setImportantStyles, textOf, type StyleDeclarations } from "../runtime/dom.ts";
 import { queryAllWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
-import { buildPrimaryNavUrl, getRouteKey, getRouteName } from "../runtime/routes.ts";
+import { buildPrimaryNavUrl, getRouteKey, getRouteName, type RouteName } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
 import {
@@ -388,7 +388,8 @@ function bottomNavKey(): string {
 }
 
 /**
- * The shell bottom navigation on the rewards route: the bar built for this
+ * The shell bottom navigation on the rewards route (and the leaderboard and
+ * referrals routes, `routeName`): the bar built for this
  * page stays as it stands while it is the only one, still the body's last
  * element with all its items; otherwise it is built again, last in the body
  * (`ensureRewardsBottomNav`).
@@ -397,7 +398,7 @@ function bottomNavKey(): string {
  * that rests on an unchanged page from resting. Unseen: a change of the
  * bar's content that keeps its items.
  */
-function keepRewardsBottomNav(): void {
+export function keepRewardsBottomNav(routeName: RouteName = "rewards"): void {
   const doc = platform.document();
   const bars = queryAllWhileUnchanged(BOTTOM_NAV_SHELL_SELECTOR);
   const bar = bars[0] as (Element & BottomNavMemo) | undefined;
@@ -412,12 +413,15 @@ function keepRewardsBottomNav(): void {
   if (intact) return;
   // A bar that something else has come after is built anew at the end.
   for (const extra of last ? bars.slice(1) : bars) extra.remove();
-  const built = ensureRewardsBottomNav("rewards") as (HTMLElement & BottomNavMemo) | null;
+  const built = ensureRewardsBottomNav(routeName) as (HTMLElement & BottomNavMemo) | null;
   if (built) built.__quarnelRewardsNavKey = key;
 }
 
-/** The scroll-root mark belongs to the rewards main alone; the start of a rewards pass leaves it on (runtime/marks.ts). */
-function dropStalePreferredMarks(main: Element | null): void {
+/**
+ * The scroll-root mark belongs to the page's main alone; the start of a pass
+ * on the routes of the shell bottom navigation leaves it on (runtime/marks.ts).
+ */
+export function dropStalePreferredMarks(main: Element | null): void {
   for (const element of queryAllWhileUnchanged(`[${PREFERRED_SCROLL_ROOT_ATTR}]`)) {
     if (element !== main && !isInsideGenerated(element)) element.removeAttribute(PREFERRED_SCROLL_ROOT_ATTR);
   }

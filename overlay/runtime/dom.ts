@@ -9,6 +9,7 @@ export const GENERATED_ATTRIBUTES = [
   "data-quarnel-earn-generated",
   "data-quarnel-wallet-generated",
   "data-quarnel-rewards-generated",
+  "data-quarnel-leaderboard-generated",
 ] as const;
 
 export const GENERATED_SELECTOR = GENERATED_ATTRIBUTES.map((name) => `[${name}]`).join(", ");

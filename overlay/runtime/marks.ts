@@ -59,9 +59,11 @@ function revertedMarks(names: readonly string[]): RevertedMarks {
 const MARKS_EVERYWHERE = revertedMarks(REVERTED_MARKS);
 const MARKS_ON_MARKET = revertedMarks(REVERTED_MARKS.filter((name) => !MARKET_MARKS.has(name)));
 const MARKS_ON_EARN = revertedMarks(REVERTED_MARKS.filter((name) => !EARN_MARK_SET.has(name)));
-/** The marks the rewards annotator brings in line itself on its own route. */
-const REWARDS_KEPT_MARK = "data-quarnel-native-preferred-scroll-root";
-const MARKS_ON_REWARDS = revertedMarks(REVERTED_MARKS.filter((name) => name !== REWARDS_KEPT_MARK));
+/** The marks the annotators of the shell bottom navigation's routes bring in line themselves. */
+const NAV_ROUTES_KEPT_MARK = "data-quarnel-native-preferred-scroll-root";
+const MARKS_ON_NAV_ROUTES = revertedMarks(REVERTED_MARKS.filter((name) => name !== NAV_ROUTES_KEPT_MARK));
+/** Routes whose annotator keeps the shell bottom navigation (rewards/bottom-nav.ts). */
+const NAV_ROUTES: ReadonlySet<string> = new Set(["rewards", "leaderboard", "referrals"]);
 
 /** The document element and the body, each when present. */
 export function forEachShellRoot(fn: (el: HTMLElement) => void): void {
@@ -192,12 +194,12 @@ export function clearShellAnnotations(): void {
   // same pass would restyle the whole board each time.
   // The same holds for the earn marks on the earn route (earn/annotate.ts).
   const route = getRouteName();
-  // So do the rewards main's scroll-root mark and the shell bottom navigation
-  // on the rewards route (rewards/shell.ts): the bar taken off and built
-  // again would make every pass a change of the page.
-  const marks =
-    route === "market" ? MARKS_ON_MARKET : route === "earn" ? MARKS_ON_EARN : route === "rewards" ? MARKS_ON_REWARDS : MARKS_EVERYWHERE;
-  if (route !== "rewards") {
+  // So do the page main's scroll-root mark and the shell bottom navigation
+  // on the rewards, leaderboard and referrals routes (rewards/shell.ts): the
+  // bar taken off and built again would make every pass a change of the page.
+  const navRoute = NAV_ROUTES.has(route);
+  const marks = route === "market" ? MARKS_ON_MARKET : route === "earn" ? MARKS_ON_EARN : navRoute ? MARKS_ON_NAV_ROUTES : MARKS_EVERYWHERE;
+  if (!navRoute) {
     for (const nav of queryAllWhileUnchanged(SHELL_BOTTOM_NAV_SELECTOR)) nav.remove();
   }
   // Asked after the removal: marks inside a removed navigation went with it.

@@ -3,7 +3,8 @@
 // elements every time and keep nothing but the fields of `state`.
 import { platform } from "../../platform/index.ts";
 import { ROUTE_ANNOTATORS, ROUTE_SCROLL_BRANCHES } from "../route-registry.ts";
-import { removeRewardsFallbackNav } from "../rewards/bottom-nav.ts";
+import { leaveLeaderboardRoute } from "../leaderboard/pager.ts";
+import { removeRewardsFallbackNav, shouldUseShellBottomNav } from "../rewards/bottom-nav.ts";
 import { applyScrollRoots } from "../scroll/pass.ts";
 import { clearLeaderboardHydrationRecovery } from "../scroll/recovery.ts";
 import { annotateHomeActionCenter } from "../topbar/home-actions.ts";
@@ -96,9 +97,11 @@ function reapplyPass(): void {
     removeInlineOverflow();
   };
   try {
-    // Off the leaderboard route the pager closes here once the leaderboard
-    // module exists.
-    if (routeName !== "leaderboard") clearLeaderboardHydrationRecovery();
+    // Off the leaderboard route an open pager closes, its lock with it.
+    if (routeName !== "leaderboard") {
+      clearLeaderboardHydrationRecovery();
+      leaveLeaderboardRoute();
+    }
 
     setPlatformAttrs();
     ensureStyle();
@@ -132,9 +135,9 @@ export function annotateRouteShell(): void {
   const routeName = getRouteName();
   clearShellAnnotations();
   annotateGlobalMobileTopbar();
-  // The leaderboard and referrals annotators build it again; on the rewards
-  // route the rewards annotator keeps it as it stands, or removes it.
-  if (routeName !== "rewards") removeRewardsFallbackNav();
+  // On its three routes the route's annotator keeps it as it stands, or
+  // removes it.
+  if (!shouldUseShellBottomNav(routeName)) removeRewardsFallbackNav();
   ROUTE_ANNOTATORS[routeName]?.();
   annotateHomeActionCenter();
   annotateWalletShell(routeName);

@@ -4,6 +4,7 @@
 // null or an empty list.
 import { platform, type IntervalHandle, type TimerHandle } from "../../platform/index.ts";
 import { STATE_KEY } from "./constants.ts";
+import type { LeaderboardEntry } from "../leaderboard/entries.ts";
 import type { RewardsShellCache } from "../rewards/tasks.ts";
 import type { RouteName } from "./routes.ts";
 
@@ -166,6 +167,8 @@ export interface ShellState {
   // Leaderboard
   leaderboardPage?: number;
   leaderboardPagerOpen?: boolean;
+  /** The entries read from the hosted rows by the last leaderboard pass. */
+  leaderboardSourceData?: LeaderboardEntry[];
 }
 
 /** Takes the record from the global slot, or creates it, and stores it back. */

@@ -5,11 +5,16 @@
 // (and `.lb-you` on the own row), `.lb-mobile-meta`, `.lb-col-points`,
 // `.lb-col-refpoints`, `.lb-col-volume`, `.lb-col-trades` and
 // `.lb-col-referrals`; the top three rows carry `lb-row-top`, the own row
-// `lb-row-self`. `lbRows=<n>` shows only the first n wallets; `lbDelay=<ms>`
-// holds the ranked rows back that long after the page mounts.
+// `lb-row-self`; a row leaves out the cells it has no figure for. `lbRows=<n>`
+// shows only the first n wallets; `lbDelay=<ms>` holds the ranked rows back
+// that long after the page mounts; `lbSteps=<n>@<ms>,…` changes the board to
+// its first n wallets at those times (it grows and shrinks); `lbRemount=<ms>,…`
+// mounts the ranked table anew then (new elements, placed last in their
+// section); `lbWallets=<n>` makes the board that long; `lbOdd=1` puts odd rows
+// (markup characters, empty and enormous ranks, missing cells) last.
 import { useEffect, useState } from "react";
 import type { Language } from "../../paths.ts";
-import { formatPoints, formatVolume, LEADERBOARD_ROWS, readLeaderboardQuery, type LeaderboardRow } from "./leaderboard-data.ts";
+import { buildLeaderboardRows, formatPoints, formatVolume, readLeaderboardQuery, readLeaderboardVariant, type LeaderboardRow } from "./leaderboard-data.ts";
 import type { PageDefinition, PageProps } from "./types.ts";
 
 interface BoardTexts {
@@ -65,15 +70,21 @@ const ROW = "lb-row grid grid-cols-[3rem_minmax(0,1.6fr)_repeat(5,minmax(0,1fr))
 
 function RankedRow({ row, texts }: { row: LeaderboardRow; texts: BoardTexts }) {
   const top = row.rank <= 3;
+  const has = (cell: "rank" | "points" | "refpoints" | "volume") => !row.missing?.includes(cell);
+  // A left-out cell keeps its place in the grid, with no class.
+  const cell = (name: "points" | "refpoints" | "volume", className: string, text: string) =>
+    has(name) ? <div className={`lb-col-${name} ${className}`}>{text}</div> : <div aria-hidden="true" />;
   return (
     <div
       data-lb-rank={row.rank}
       className={`${ROW} border-t border-white/5 ${top ? "lb-row-top bg-amber-300/[0.04]" : ""} ${row.self ? "lb-row-self ring-1 ring-inset ring-emerald-400/40" : ""}`}
     >
       <div className="lb-col-rank">
-        <span className={`lb-rank inline-grid h-7 min-w-7 place-items-center rounded-lg px-1.5 text-xs font-bold ${top ? "bg-amber-300/15 text-amber-200" : "bg-white/5 text-slate-300"}`}>
-          {row.rank}
-        </span>
+        {has("rank") ? (
+          <span className={`lb-rank inline-grid h-7 min-w-7 place-items-center rounded-lg px-1.5 text-xs font-bold ${top ? "bg-amber-300/15 text-amber-200" : "bg-white/5 text-slate-300"}`}>
+            {row.rankText ?? row.rank}
+          </span>
+        ) : null}
       </div>
       <div className="lb-wallet flex min-w-0 items-center gap-2">
         <span className="font-mono truncate" title={row.address}>
@@ -82,9 +93,9 @@ function RankedRow({ row, texts }: { row: LeaderboardRow; texts: BoardTexts }) {
         {row.self ? <span className="lb-you rounded-full bg-emerald-400/15 px-2 py-0.5 text-[10px] font-semibold text-emerald-200">{texts.you}</span> : null}
       </div>
       <div className="lb-mobile-meta hidden text-xs text-slate-500">{`${formatPoints(row.trades)} ${texts.trades.toLowerCase()}`}</div>
-      <div className="lb-col-points text-right font-semibold tabular-nums">{formatPoints(row.points)}</div>
-      <div className="lb-col-refpoints text-right tabular-nums text-slate-300">{formatPoints(row.referralPoints)}</div>
-      <div className="lb-col-volume text-right tabular-nums text-slate-300">{formatVolume(row.volume)}</div>
+      {cell("points", "text-right font-semibold tabular-nums", formatPoints(row.points))}
+      {cell("refpoints", "text-right tabular-nums text-slate-300", formatPoints(row.referralPoints))}
+      {cell("volume", "text-right tabular-nums text-slate-300", formatVolume(row.volume))}
       <div className="lb-col-trades text-right tabular-nums text-slate-400">{formatPoints(row.trades)}</div>
       <div className="lb-col-referrals text-right tabular-nums text-slate-400">{formatPoints(row.referrals)}</div>
     </div>
@@ -94,13 +105,24 @@ function RankedRow({ row, texts }: { row: LeaderboardRow; texts: BoardTexts }) {
 function LeaderboardPage({ texts: shell, language, location }: PageProps) {
   const texts = boardTexts(language);
   const [query] = useState(() => readLeaderboardQuery(location.search));
+  const [variant] = useState(() => readLeaderboardVariant(location.search));
+  const [board] = useState(() => buildLeaderboardRows(variant.wallets, variant.odd));
   const [held, setHeld] = useState(query.delayMs > 0);
+  const [shown, setShown] = useState(variant.rows);
+  const [mount, setMount] = useState(0);
   useEffect(() => {
     if (!held) return;
     const timer = window.setTimeout(() => setHeld(false), query.delayMs);
     return () => window.clearTimeout(timer);
   }, [held, query.delayMs]);
-  const rows = held ? [] : LEADERBOARD_ROWS.slice(0, query.rows);
+  useEffect(() => {
+    const timers = [
+      ...variant.steps.map((step) => window.setTimeout(() => setShown(step.rows), step.atMs)),
+      ...variant.remountAtMs.map((atMs) => window.setTimeout(() => setMount((count) => count + 1), atMs)),
+    ];
+    return () => timers.forEach((timer) => window.clearTimeout(timer));
+  }, [variant]);
+  const rows = held ? [] : board.slice(0, shown);
 
   return (
     <div className="relative isolate min-h-screen overflow-x-hidden">
@@ -119,7 +141,7 @@ function LeaderboardPage({ texts: shell, language, location }: PageProps) {
           <p className="text-sm text-slate-400">{texts.intro}</p>
         </section>
         <section className="lb-border overflow-x-auto rounded-3xl border border-white/10 bg-slate-900/60">
-          <div className="lb-table min-w-[640px]" aria-busy={held || undefined}>
+          <div key={mount} className="lb-table min-w-[640px]" aria-busy={held || undefined}>
             <div className={`${ROW} lb-row-header text-[11px] uppercase tracking-wide text-slate-500`}>
               <span>{texts.rank}</span>
               <span>{texts.wallet}</span>
@@ -130,7 +152,7 @@ function LeaderboardPage({ texts: shell, language, location }: PageProps) {
               <span className="text-right">{texts.referrals}</span>
             </div>
             {rows.map((row) => (
-              <RankedRow key={row.rank} row={row} texts={texts} />
+              <RankedRow key={row.address} row={row} texts={texts} />
             ))}
             {rows.length === 0 ? (
               <p data-lb-empty="" className="border-t border-white/5 px-4 py-8 text-center text-sm text-slate-500">

@@ -6,7 +6,11 @@
 // with two `.ref-field` rows, each an input and a `.ref-copy` or apply
 // button) and the statistics panel (`.ref-stats-primary`,
 // `.ref-stats-secondary` and the `.ref-wallet-grid` of invited wallets, whose
-// full addresses are `.ref-secondary-value`). The fields are React state.
+// full addresses are `.ref-secondary-value`), then the reward tiers, a
+// decorated `.ref-panel` whose strip of four tiers is wider than a phone
+// (`min-w-[520px]`, a glow reaching past its sides), and the payout history,
+// a `.ref-panel` holding a table wider than a phone (`min-w-[640px]`) in a
+// sideways-scrolling box. The fields are React state.
 import { useState } from "react";
 import type { Language } from "../../paths.ts";
 import { DEV_WALLET_ADDRESS } from "../wallet/dev-wallet.ts";
@@ -32,6 +36,11 @@ interface ReferralTexts {
   walletsTitle: string;
   joined: string;
   yourWallet: string;
+  tiersTitle: string;
+  tiers: [string, string, string, string];
+  payoutsTitle: string;
+  payoutColumns: [string, string, string, string, string];
+  paid: string;
 }
 
 const EN: ReferralTexts = {
@@ -53,6 +62,11 @@ const EN: ReferralTexts = {
   walletsTitle: "Invited wallets",
   joined: "Joined",
   yourWallet: "Rewards go to",
+  tiersTitle: "Reward tiers",
+  tiers: ["Scout · 5%", "Builder · 10%", "Captain · 15%", "Legend · 20%"],
+  payoutsTitle: "Payout history",
+  payoutColumns: ["Date", "Invited wallet", "Points", "Share", "Transaction"],
+  paid: "Paid",
 };
 
 const TR: ReferralTexts = {
@@ -74,6 +88,11 @@ const TR: ReferralTexts = {
   walletsTitle: "Davet edilen cüzdanlar",
   joined: "Katıldı",
   yourWallet: "Ödüllerin gittiği cüzdan:",
+  tiersTitle: "Ödül seviyeleri",
+  tiers: ["Kaşif · %5", "Kurucu · %10", "Kaptan · %15", "Efsane · %20"],
+  payoutsTitle: "Ödeme geçmişi",
+  payoutColumns: ["Tarih", "Davet edilen cüzdan", "Puan", "Pay", "İşlem"],
+  paid: "Ödendi",
 };
 
 function referralTexts(language: Language): ReferralTexts {
@@ -87,6 +106,12 @@ const INVITED = [
   { address: "0x4e7d2a9c1b3f5e6d7c8b9a0f1e2d3c4b5a6978ef", joined: "2026-11-02", points: "1,240" },
   { address: "0x5a5b5c5d5e5f6a6b6c6d6e6f7a7b7c7d7e7f8a8b", joined: "2026-11-19", points: "860" },
   { address: "0x0ff1ce0ff1ce0ff1ce0ff1ce0ff1ce0ff1ce0ff1", joined: "2026-12-07", points: "315" },
+] as const;
+
+const PAYOUTS = [
+  { date: "2026-12-01", address: INVITED[0].address, points: "620", share: "62", tx: "0x5e1f0c2a9b7d4e3f6a8c1b2d3e4f5a6b7c8d9e0f1a2b3c4d5e6f7a8b9c0d1e2f" },
+  { date: "2026-12-08", address: INVITED[1].address, points: "430", share: "43", tx: "0x7a6b5c4d3e2f1a0b9c8d7e6f5a4b3c2d1e0f9a8b7c6d5e4f3a2b1c0d9e8f7a6b" },
+  { date: "2026-12-15", address: INVITED[2].address, points: "150", share: "15", tx: "0x0c0ffee0c0ffee0c0ffee0c0ffee0c0ffee0c0ffee0c0ffee0c0ffee0c0ffee0" },
 ] as const;
 
 function StatCard({ label, value }: { label: string; value: string }) {
@@ -214,6 +239,45 @@ function ReferralsPage({ texts: shell, language }: PageProps) {
                 <span className="ref-secondary-value font-mono">{DEV_WALLET_ADDRESS}</span>
               </p>
             </div>
+          </div>
+        </section>
+        <section className="ref-panel ref-tiers relative overflow-hidden rounded-3xl border border-white/10 bg-slate-900/60 p-4">
+          <div aria-hidden="true" className="ref-glow-anim pointer-events-none absolute -inset-x-8 -top-6 h-24 bg-gradient-to-r from-sky-400/10 via-emerald-300/15 to-sky-400/10 blur-2xl" />
+          <p className="relative text-base font-semibold">{texts.tiersTitle}</p>
+          <div className="relative mt-3 grid min-w-[520px] grid-cols-4 gap-3">
+            {texts.tiers.map((tier, index) => (
+              <div key={tier} className="ref-card rounded-2xl border border-white/10 bg-white/[0.04] p-3">
+                <span className="block text-[11px] uppercase tracking-wide text-slate-400">{`${index + 1}`}</span>
+                <span className="block whitespace-nowrap text-sm font-semibold">{tier}</span>
+              </div>
+            ))}
+          </div>
+        </section>
+        <section className="ref-panel rounded-3xl border border-white/10 bg-slate-900/60 p-4">
+          <p className="text-base font-semibold">{texts.payoutsTitle}</p>
+          <div className="mt-3 overflow-x-auto">
+            <table data-ref-payouts="" className="w-full min-w-[640px] text-left text-xs">
+              <thead className="text-[11px] uppercase tracking-wide text-slate-500">
+                <tr>
+                  {texts.payoutColumns.map((column) => (
+                    <th key={column} className="whitespace-nowrap px-2 py-2 font-medium">
+                      {column}
+                    </th>
+                  ))}
+                </tr>
+              </thead>
+              <tbody>
+                {PAYOUTS.map((payout) => (
+                  <tr key={payout.tx} className="border-t border-white/5">
+                    <td className="whitespace-nowrap px-2 py-2">{payout.date}</td>
+                    <td className="whitespace-nowrap px-2 py-2 font-mono">{payout.address}</td>
+                    <td className="px-2 py-2 tabular-nums">{payout.points}</td>
+                    <td className="px-2 py-2 tabular-nums">{`${payout.share} · ${texts.paid}`}</td>
+                    <td className="whitespace-nowrap px-2 py-2 font-mono text-slate-400">{payout.tx}</td>
+                  </tr>
+                ))}
+              </tbody>
+            </table>
           </div>
         </section>
       </main>
