@@ -65,7 +65,11 @@ const PANEL: Declarations = {
   "box-shadow": "none",
   animation: "none",
 };
-/** Framed like the other panels, then without frame, background or inner spacing. */
+/**
+ * Framed like the other panels, then without frame, background or inner
+ * spacing; its children stacked one to a line, whatever layout the hosted
+ * app gave it, so that a search field left in it (no board) has the width.
+ */
 const QUERY_PANEL: Declarations = {
   ...PANEL,
   overflow: "visible",
@@ -73,10 +77,21 @@ const QUERY_PANEL: Declarations = {
   "border-radius": "0",
   background: "transparent",
   padding: "0",
+  display: "grid",
+  "grid-template-columns": "minmax(0, 1fr)",
+  gap: "6px",
 };
 const FILTERS: Declarations = { ...PANEL, padding: "8px" };
 const BOARD: Declarations = { ...PANEL, padding: "0" };
-const SEARCH_FIELD: Declarations = { display: "block", width: "100%", "min-height": "38px", margin: "0" };
+const SEARCH_FIELD: Declarations = {
+  display: "block",
+  width: "100%",
+  "min-width": "0",
+  "max-width": "none",
+  "box-sizing": "border-box",
+  "min-height": "38px",
+  margin: "0",
+};
 const SEARCH_SLOT: Declarations = { display: "block", padding: "8px 10px", "border-bottom": DIVIDER };
 const SUMMARY_STRIP: Declarations = {
   display: "grid",

@@ -18,7 +18,7 @@ ${role("content")}{display:block!important;width:100%!important;max-width:none!i
 ${role("hero-row")},${role("hero-meta")}{display:none!important;visibility:hidden!important;height:0!important;min-height:0!important;margin:0!important;padding:0!important}
 ${role("hero-stack")}{display:grid!important;gap:6px!important}
 ${role("hero-stack")}>*,${role("query-panel")}>*,${role("content-stack")}>*,${role("filters")}>*{margin-top:0!important;margin-bottom:0!important}
-${role("query-panel")}{border:0!important;background:transparent!important;padding:0!important;box-shadow:none!important}
+${role("query-panel")}{display:grid!important;grid-template-columns:minmax(0,1fr)!important;gap:6px!important;border:0!important;background:transparent!important;padding:0!important;box-shadow:none!important}
 ${role("query-panel")}::after,${role("query-panel")}::before,${role("filters")}::after,${role("filters")}::before,${role("board")}::after,${role("board")}::before{display:none!important;content:none!important}
 ${role("summary-strip")}{display:grid!important;grid-template-columns:repeat(3,minmax(0,1fr))!important;gap:6px!important}
 ${role("summary-strip")}>*{min-width:0!important}
@@ -35,7 +35,7 @@ ${role("highlights")}{display:grid!important;grid-template-columns:repeat(2,minm
 ${HIGHLIGHT}{animation:none!important;min-height:72px!important;margin:0!important}
 ${HIGHLIGHT}:first-child{grid-column:1/-1!important;min-height:82px!important}
 ${role("board-search-slot")}{display:block!important;border-bottom:1px solid rgba(255,255,255,.06)!important}
-${role("board-search-slot")} input{width:100%!important;min-height:38px!important}
+${role("search-field")},${role("search-field")} input{width:100%!important;min-width:0!important;max-width:none!important;box-sizing:border-box!important;min-height:38px!important}
 ${role("board-rows")}{display:block!important}
 ${role("board-rows")}>*,${role("board-rows")} [class*="divide-y"]>*{border-top-width:0!important;border-bottom-width:0!important}
 ${ROW}{display:grid!important;grid-template-columns:minmax(0,1fr) auto auto!important;align-items:center!important;gap:9px!important;background:transparent!important;box-shadow:none!important}
