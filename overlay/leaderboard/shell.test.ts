@@ -144,7 +144,8 @@ describe("the overview", () => {
     mountLeaderboard(rankedRows(3));
     annotateLeaderboardShell();
     expect(look()).toMatchObject({ note: "Showing 3 ranked wallets", disabled: true });
-    need(".lb-table .lb-col-points").textContent = "5,000";
+    // A change of text alone, as a live figure makes.
+    (need(".lb-table .lb-col-points").firstChild as Text).data = "5,000";
     annotateLeaderboardShell();
     expect(overviewRows()[0]?.[2]).toBe("10xw15,000");
     remountTable(rankedRows(7));
