@@ -65,6 +65,15 @@ describe("resolveRewardsSourceRefs by structure", () => {
     expect(refs.missionsHeader?.className).toBe("x");
   });
 
+  it.each([
+    ["without the header, the body standing first is no header", "missionsHeader", { missionsHeader: null, progress: null }],
+    ["without the tabs, the panel standing first is no tabs", "missionTabs", { missionTabs: null }],
+  ])("%s", (_name, missing, changed) => {
+    mount(airdropHtml());
+    need(missing).remove();
+    expect(foundParts(resolveRewardsSourceRefs(part("main")))).toEqual({ ...ALL_BY_NAME, ...changed });
+  });
+
   it("leaves every part below a missing one missing", () => {
     mount(airdropHtml());
     need("missionsInner").classList.remove("z-10");

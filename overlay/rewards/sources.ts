@@ -79,6 +79,10 @@ function hasClasses(...names: string[]): (element: Element) => boolean {
   return (element) => names.every((name) => element.classList.contains(name));
 }
 
+function unlessFound(element: Element | null, found: Element | null): Element | null {
+  return element === found ? null : element;
+}
+
 function queryFirst(root: Element, selector: string): Element | null {
   try {
     return root.querySelector(selector);
@@ -115,10 +119,14 @@ export function resolveRewardsSourceRefs(main: unknown): RewardsSourceRefs {
   const heroTitle = firstChildMatching(heroCopy, (child) => child.querySelector("h1") !== null) ?? childAt(heroCopy, 1);
   const heroNotes = firstChildMatching(heroCopy, hasClasses("rounded-2xl"));
   const missionsInner = firstChildMatching(missions, hasClasses("relative", "z-10"));
-  const missionsHeader = childAt(missionsInner, 0);
   const missionsBody = firstChildMatching(missionsInner, hasClasses("min-h-0")) ?? childAt(missionsInner, 1);
-  const missionTabs = firstChildMatching(missionsBody, hasClasses("grid")) ?? childAt(missionsBody, 0);
+  // A part found by its place only is never one already found by its class:
+  // without a header the body stands first, without tabs the panel does,
+  // and one element hidden as the one and shown as the other would be
+  // written twice by every pass.
+  const missionsHeader = unlessFound(childAt(missionsInner, 0), missionsBody);
   const missionPanel = firstChildMatching(missionsBody, hasClasses("flex-1")) ?? childAt(missionsBody, 1);
+  const missionTabs = firstChildMatching(missionsBody, hasClasses("grid")) ?? unlessFound(childAt(missionsBody, 0), missionPanel);
   const progress = childAt(missionsHeader, -1);
 
   return {
