@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OVERLAY_URL_PATH } from "../server.ts";
 import { SIM_CONFIG_GLOBAL } from "../sim/types.ts";
 import { STATE_KEY } from "../../overlay/runtime/constants.ts";
-import { DEV_CONFIG_PATH, DEV_EVENTS_PATH, parsePortOption } from "./dev-host.ts";
+import { DEV_CONFIG_PATH, DEV_EVENTS_PATH, DEV_HOST_INFO_PATH, DEV_PUBLIC_PATH, parseHostedOption, parsePortOption } from "./dev-host.ts";
 import { startDevHost, type DevHost } from "./server.ts";
 import { DEFAULT_DEV_SIM_CONFIG } from "./sim-config.ts";
 
@@ -207,6 +207,18 @@ describe("paths", () => {
 
   it("answers unknown dev host paths with 404", async () => {
     expect((await get("/__dev/nothing")).status).toBe(404);
+    // Proxy mode's script paths are nothing with the substitute app.
+    expect((await get("/__dev/native-sim.js")).status).toBe(404);
+  });
+
+  it("serves the local pages under its own paths too, and says it serves the substitute app", async () => {
+    const offline = await get(`${DEV_PUBLIC_PATH}offline.html`);
+    expect(offline.status).toBe(200);
+    expect(await offline.text()).toBe(await (await get("/public/offline.html")).text());
+    expect((await rawGet(`${DEV_PUBLIC_PATH}..%2f..%2fpackage.json`)).status).toBe(404);
+    expect(await (await get(DEV_HOST_INFO_PATH)).json()).toEqual({ hosted: null });
+    expect(host.hosted).toBeNull();
+    expect(host.previewPath).toBe("/");
   });
 });
 
@@ -248,5 +260,23 @@ describe("parsePortOption", () => {
 
   it.each([[["--port"]], [["--port", "http"]], [["--port=70000"]], [["--port", "-1"]]])("refuses %j", (argv) => {
     expect(() => parsePortOption(argv, {})).toThrow();
+  });
+});
+
+describe("parseHostedOption", () => {
+  it.each<[string[], Record<string, string>, string | undefined]>([
+    [[], {}, undefined],
+    [["--hosted", "https://staging.quarnel.io"], {}, "https://staging.quarnel.io"],
+    [["--hosted=https://staging.quarnel.io/"], {}, "https://staging.quarnel.io"],
+    [[], { QUARNEL_DEV_HOSTED: " http://127.0.0.1:9000 " }, "http://127.0.0.1:9000"],
+    [["--hosted", "https://a.quarnel.io"], { QUARNEL_DEV_HOSTED: "https://b.quarnel.io" }, "https://a.quarnel.io"],
+    // The build setting names the origin baked into the overlay, not a site to proxy.
+    [[], { QUARNEL_HOSTED_ORIGIN: "https://app.quarnel.io" }, undefined],
+  ])("%j with %j gives %s", (argv, env, origin) => {
+    expect(parseHostedOption(argv, env)).toBe(origin);
+  });
+
+  it.each([[["--hosted"]], [["--hosted", "--port"]], [["--hosted", "staging.quarnel.io"]], [["--hosted=https://x.io/dex"]]])("refuses %j", (argv) => {
+    expect(() => parseHostedOption(argv, {})).toThrow();
   });
 });

@@ -2,10 +2,12 @@
 // prints the preview address. Port from `--port N` or PORT, else 4173 (or a
 // free one when 4173 is taken). The earn page's vault figures come from a
 // local vault chain (anvil) unless the environment names the endpoints or the
-// vault. Ctrl-C stops the server, the watchers and the chain.
+// vault. `--hosted ORIGIN` (or QUARNEL_DEV_HOSTED) serves that hosted origin
+// through the dev host instead of the substitute app (proxy mode). Ctrl-C
+// stops the server, the watchers and the chain.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { parsePortOption, startDevHost, APP_START_PATH, DEV_CHAIN_DRIFT_MS, type DevHost } from "./dev-host.ts";
+import { parseHostedOption, parsePortOption, startDevHost, APP_START_PATH, DEV_CHAIN_DRIFT_MS, type DevHost } from "./dev-host.ts";
 import { redactEndpoint } from "../../config/settings.ts";
 
 export { startDevHost, type DevHost, type DevHostOptions } from "./dev-host.ts";
@@ -13,6 +15,7 @@ export { startDevHost, type DevHost, type DevHostOptions } from "./dev-host.ts";
 async function main(): Promise<void> {
   const started = performance.now();
   const port = parsePortOption(process.argv.slice(2), process.env);
+  const hosted = parseHostedOption(process.argv.slice(2), process.env);
 
   // Signals are handled from the start: one that comes during the first
   // build stops the host as soon as it is up, so its build folder is removed.
@@ -31,7 +34,7 @@ async function main(): Promise<void> {
   process.on("SIGTERM", stop);
 
   console.log("Quarnel dev host: building…");
-  host = await startDevHost({ port, chain: true });
+  host = await startDevHost({ port, chain: true, ...(hosted ? { hosted } : {}) });
   if (stopSignal) return shutDown(host);
 
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
@@ -41,8 +44,11 @@ async function main(): Promise<void> {
       "",
       `  Quarnel dev host ready in ${seconds} s${failed ? ` (${failed} build${failed > 1 ? "s" : ""} failed, see above)` : ""}`,
       "",
-      `  Preview:  ${host.origin}/`,
+      `  Preview:  ${host.origin}${host.previewPath}`,
       `  App:      ${host.origin}${APP_START_PATH}`,
+      ...(host.hosted
+        ? [`  Proxy mode: every path but /__dev/ is ${host.hosted}'s, with the overlay placed at the start of every page`]
+        : []),
       `  Hosted origin of the builds: ${host.settings.hostedOrigin}`,
       // Endpoints can carry an access key in their path: origins only.
       `  Vault ${host.settings.vaultAddress} read through ${host.settings.rpcUrls.map(redactEndpoint).join(", ")}`,

@@ -26,6 +26,15 @@ export const REMOTE_SESSION_COOKIE = "__Host-session";
 export const REMOTE_POLICY =
   `default-src 'self'; script-src 'self' 'nonce-${REMOTE_SCRIPT_NONCE}'; style-src 'self' 'unsafe-inline'; ` +
   "img-src 'self' data:; connect-src 'self'; frame-ancestors 'none'; upgrade-insecure-requests";
+/**
+ * Other script policies a page can ask for with `?policy=`: one that counts
+ * on 'unsafe-inline' (the page's inline scripts all run), one of nonces with
+ * 'strict-dynamic' (host sources count for nothing).
+ */
+export const REMOTE_POLICY_VARIANTS: Readonly<Record<string, string>> = {
+  inline: "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data:",
+  strict: `script-src 'nonce-${REMOTE_SCRIPT_NONCE}' 'strict-dynamic'; object-src 'none'; base-uri 'none'`,
+};
 export const REMOTE_ERROR_TEXT = "database unavailable (remote stand-in)";
 
 const SMALL_PAGE = `<!doctype html>
@@ -176,8 +185,9 @@ export async function startFakeRemote(options: FakeRemoteOptions = {}): Promise<
   const sendPage = (request: IncomingMessage, response: ServerResponse, html: string, extra: Record<string, string> = {}) => {
     const user = sessions.get(readCookie(request, REMOTE_SESSION_COOKIE)) ?? "";
     const withHead = html.replace(/<head>/i, (tag) => tag + pageHead(user));
+    const variant = new URL(request.url ?? "/", origin).searchParams.get("policy") ?? "";
     send(request, response, 200, "text/html; charset=utf-8", withHead, {
-      "content-security-policy": REMOTE_POLICY,
+      "content-security-policy": REMOTE_POLICY_VARIANTS[variant] ?? REMOTE_POLICY,
       "x-frame-options": "DENY",
       "strict-transport-security": "max-age=31536000",
       "cache-control": "no-cache",

@@ -9,6 +9,9 @@ import { SIM_MESSAGE_TYPE, type BridgeCall } from "../../sim/types.ts";
 const APP_START_PATH = "/dex/home?source=mobile-app";
 const CONFIG_PATH = "/__dev/config";
 const EVENTS_PATH = "/__dev/events";
+const HOST_INFO_PATH = "/__dev/host";
+/** The local pages, under the dev host's own paths (in proxy mode every other path is the hosted app's). */
+const LOCAL_PAGES_PATH = "/__dev/public/";
 const MAX_LOG_LINES = 600;
 const MAX_ARGS_CHARS = 400;
 
@@ -34,6 +37,7 @@ function byId<T extends HTMLElement>(id: string, type: { new (): T }): T {
 
 const ui = {
   status: byId("status", HTMLElement),
+  mode: byId("mode", HTMLElement),
   routeForm: byId("route-form", HTMLFormElement),
   route: byId("route", HTMLSelectElement),
   lang: byId("lang", HTMLSelectElement),
@@ -332,8 +336,8 @@ ui.pathForm.addEventListener("submit", (event) => {
 });
 ui.walletOpen.addEventListener("click", openWalletDialog);
 ui.walletClose.addEventListener("click", closeWalletDialog);
-ui.showOffline.addEventListener("click", () => loadInFrame("/public/offline.html"));
-ui.showMaintenance.addEventListener("click", () => loadInFrame("/public/maintenance.html"));
+ui.showOffline.addEventListener("click", () => loadInFrame(`${LOCAL_PAGES_PATH}offline.html`));
+ui.showMaintenance.addEventListener("click", () => loadInFrame(`${LOCAL_PAGES_PATH}maintenance.html`));
 ui.reloadFrame.addEventListener("click", reloadFrame);
 ui.clearLog.addEventListener("click", () => ui.log.replaceChildren());
 ui.platformAbsent.addEventListener("change", () => {
@@ -390,6 +394,18 @@ function readTarget(event: Event): string {
   }
 }
 
+/** Which app the frame shows: the substitute app, or the hosted origin proxy mode serves. */
+async function showMode(): Promise<void> {
+  try {
+    const response = await fetch(HOST_INFO_PATH);
+    const info = (await response.json()) as { hosted?: unknown };
+    ui.mode.textContent = typeof info.hosted === "string" ? `Proxy mode: ${info.hosted}` : "Substitute app";
+    ui.mode.dataset.hosted = typeof info.hosted === "string" ? info.hosted : "";
+  } catch {
+    ui.mode.textContent = "";
+  }
+}
+
 async function start(): Promise<void> {
   connectEvents();
   try {
@@ -398,6 +414,7 @@ async function start(): Promise<void> {
   } catch {
     setStatus("The dev host did not answer", "error");
   }
+  await showMode();
   // The message listener is in place: the first page's calls are all logged.
   loadInFrame(APP_START_PATH);
 }
