@@ -223,7 +223,9 @@ ${GLINT_DOT} {
   border-radius: 999px !important;
   background: #b9ffe8 !important;
   box-shadow: 0 0 8px rgba(46, 230, 168, 0.9) !important;
-  animation: quarnelEarnHeroSparkTrail ${run(3.8)} ease-in-out 0.12s infinite !important;
+  /* 0.12 s behind the glint, as a phase (a cycle early): a positive delay
+     keeps Chromium restyling the page every frame until it runs out. */
+  animation: quarnelEarnHeroSparkTrail ${run(3.8)} ease-in-out -3.68s infinite !important;
 }
 ${HEADER_CARD} {
   background: linear-gradient(180deg, rgba(20, 26, 36, 0.96), rgba(10, 14, 20, 0.98)) !important;

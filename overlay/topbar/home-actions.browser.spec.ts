@@ -38,8 +38,9 @@ test.describe("home action center", () => {
     // Each run holds 24 cycles of 4.8 s, 6.2 s and 4.8 s (styles.ts).
     expect(icons[1]).toEqual({
       delay: "0.16s",
-      halo: "quarnelActionIconHalo 115.2s 0.16s",
-      sheen: "quarnelActionIconSheen 148.8s 0.56s",
+      // The delays as phases, one cycle early: 0.16 s - 4.8 s, 0.16 s + 0.4 s - 6.2 s.
+      halo: "quarnelActionIconHalo 115.2s -4.64s",
+      sheen: "quarnelActionIconSheen 148.8s -5.64s",
       float: "quarnelActionIconFloat 115.2s",
       overflow: "hidden",
     });
@@ -60,7 +61,7 @@ test.describe("home action center", () => {
     for (const box of boxes) expect(box.right).toBeLessThanOrEqual(390);
   });
 
-  test("every cycle of a long run looks like the first: halo, sheen and float at the same points of cycles 1, 8 and 24", async ({ shell }) => {
+  test("every cycle of a long run looks like the first: halo, sheen and float at the same points of cycles 2, 8 and 24", async ({ shell }) => {
     const page = await shell.open("/dex/home?source=mobile-app");
     await expect(page.locator(EXTRA)).toHaveCount(2);
     const samples = await page.locator('[data-quarnel-home-action="icon"]').nth(2).evaluate((icon) => {
@@ -75,13 +76,15 @@ test.describe("home action center", () => {
       const sheen = byName("quarnelActionIconSheen");
       const float = byName("quarnelActionIconFloat");
       const content = icon.firstElementChild as Element;
-      // Times in ms within the run, the delay left aside (the animation's own time starts after it).
+      // Times in ms within the run, the delay left aside (the animation's own
+      // time starts after it). The delays are phases, negative, so the run's
+      // first cycle is behind the page's start: the samples begin at the second.
       const at = (animation: CSSAnimation, ms: number) => {
         const delay = Number(animation.effect?.getTiming().delay ?? 0);
         animation.currentTime = delay + ms;
       };
       const round = (text: string) => text.replace(/-?\d+\.\d+/g, (n) => String(Math.round(Number(n) * 1000) / 1000));
-      return [0, 7, 23].map((cycle) => {
+      return [1, 7, 23].map((cycle) => {
         at(halo, cycle * 4800 + 2400);
         at(float, cycle * 4800 + 2400);
         const mid = {
@@ -138,6 +141,22 @@ test.describe("home action center", () => {
       expect(recalcs).toBeLessThanOrEqual(motion === "reduce" ? 0 : 4);
     });
   }
+
+  // Until an animation's delay has run out Chromium restyles the page every
+  // frame; delays written as phases leave nothing of the kind when the
+  // icons appear, while the page is still loading.
+  test("the icons restyle nothing frame after frame when they appear", async ({ shell }) => {
+    const page = await shell.open("/dex/home?source=mobile-app");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await expect(page.locator(EXTRA)).toHaveCount(2);
+    const recalcCount = async () =>
+      (await cdp.send("Performance.getMetrics")).metrics.find((metric) => metric.name === "RecalcStyleCount")?.value ?? Number.NaN;
+    const before = await recalcCount();
+    // Longer than the longest delay (0.8 s, and 0.4 s more for the sheen).
+    await page.waitForTimeout(1500);
+    expect((await recalcCount()) - before).toBeLessThanOrEqual(12);
+  });
 
   test("reduced motion stops the icon animations", async ({ shell }) => {
     const page = await shell.open("/dex/home?source=mobile-app");

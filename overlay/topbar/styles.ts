@@ -10,7 +10,6 @@ const GRID = `${HOME} [data-quarnel-home-action="grid"]`;
 const SHORTCUT = `${HOME} [data-quarnel-home-action="shortcut"]`;
 const ICON = `${HOME} [data-quarnel-home-action="icon"]`;
 const LABEL = `${HOME} [data-quarnel-home-action="label"]`;
-const DELAY = "var(--quarnel-action-delay, 0s)";
 
 /**
  * How many cycles of an icon decoration one run of its animation holds.
@@ -64,6 +63,18 @@ const keyframes = ICON_CYCLES.map(([name, stops]) => repeatedCycleKeyframes(name
 
 const run = (cycleSeconds: number): string => `${Number((cycleSeconds * ICON_CYCLES_PER_RUN).toFixed(3))}s`;
 
+/**
+ * An icon's delay (its `--quarnel-action-delay`, plus a lag) applied as a
+ * phase: one cycle earlier, negative. From the delay on, every frame is the
+ * one the delay itself would give, since a cycle looks like the next; before
+ * it the icon is already in its step rather than standing still. A positive
+ * delay made Chromium restyle the page every frame until the last one had
+ * run out (`animationstart` falls due then), and on a loading page that
+ * doubled what the overlay added to the main thread.
+ */
+const phase = (cycleSeconds: number, lagSeconds = 0): string =>
+  `calc(var(--quarnel-action-delay, 0s) + ${Number((lagSeconds - cycleSeconds).toFixed(3))}s)`;
+
 const rules = `
 ${GRID} { gap: 8px !important; }
 ${SHORTCUT} {
@@ -98,7 +109,7 @@ ${ICON}::before {
   border-radius: 50% !important;
   background: radial-gradient(circle, rgba(94, 234, 212, 0.34), rgba(94, 234, 212, 0) 70%) !important;
   pointer-events: none !important;
-  animation: quarnelActionIconHalo ${run(HALO_CYCLE_S)} ease-in-out ${DELAY} infinite !important;
+  animation: quarnelActionIconHalo ${run(HALO_CYCLE_S)} ease-in-out ${phase(HALO_CYCLE_S)} infinite !important;
 }
 ${ICON}::after {
   content: "" !important;
@@ -111,12 +122,12 @@ ${ICON}::after {
   background: linear-gradient(90deg, rgba(255, 255, 255, 0), rgba(255, 255, 255, 0.9), rgba(255, 255, 255, 0)) !important;
   pointer-events: none !important;
   opacity: 0;
-  animation: quarnelActionIconSheen ${run(SHEEN_CYCLE_S)} linear calc(${DELAY} + ${SHEEN_LAG_S}s) infinite !important;
+  animation: quarnelActionIconSheen ${run(SHEEN_CYCLE_S)} linear ${phase(SHEEN_CYCLE_S, SHEEN_LAG_S)} infinite !important;
 }
 ${ICON} > * {
   position: relative !important;
   z-index: 1 !important;
-  animation: quarnelActionIconFloat ${run(FLOAT_CYCLE_S)} ease-in-out ${DELAY} infinite !important;
+  animation: quarnelActionIconFloat ${run(FLOAT_CYCLE_S)} ease-in-out ${phase(FLOAT_CYCLE_S)} infinite !important;
 }
 ${LABEL} {
   color: rgba(236, 242, 248, 0.92) !important;
