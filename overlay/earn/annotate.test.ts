@@ -118,6 +118,22 @@ describe("the earn page on every pass", () => {
     expect(byId("rail").firstElementChild).toBe(shell("panel-sheet"));
   });
 
+  it("keeps one of each generated part when the page shows its grid twice and the pass moves to the new one", () => {
+    document.body.innerHTML = earnPage();
+    const grid = document.querySelector("section.grid") as HTMLElement;
+    const copy = grid.cloneNode(true) as HTMLElement;
+    for (const el of [copy, ...Array.from(copy.querySelectorAll("[id]"))]) el.removeAttribute("id");
+    pass();
+    // The page renders the grid anew before the old one leaves.
+    grid.before(copy);
+    pass();
+    for (const name of ["action-strip", "action-metrics", "panel-sheet", "panel-tabs", "mobile-header"]) {
+      const parts = Array.from(document.querySelectorAll(`[data-quarnel-earn-generated="${name}"]`));
+      expect(parts, name).toHaveLength(1);
+      if (name !== "mobile-header") expect(copy.contains(parts[0] ?? null), name).toBe(true);
+    }
+  });
+
   it("writes a changed figure into its card in place and rebuilds the header when a label changes", () => {
     document.body.innerHTML = earnPage();
     pass();

@@ -7,7 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { elementChildren, isGeneratedElement, isHtmlElement, isInsideGenerated, mark, setImportantStyles, unmark } from "../runtime/dom.ts";
 import { EARN_MARKS } from "../runtime/marks.ts";
-import { queryAnyWhileUnchanged } from "../runtime/page-watch.ts";
+import { queryAllWhileUnchanged, queryAnyWhileUnchanged } from "../runtime/page-watch.ts";
 import { getRouteKey } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
@@ -246,9 +246,9 @@ function syncPanelTabs(tabBar: HTMLElement, activePanel: EarnPanel): void {
   }
 }
 
-function buildPanelSheet(found: EarnElements): void {
+function buildPanelSheet(found: EarnElements): HTMLElement | null {
   const { sideRail, position, details } = found;
-  if (!sideRail || !position || !details) return;
+  if (!sideRail || !position || !details) return null;
   mark(position, EARN_PANEL_NODE_ATTR, "position");
   mark(details, EARN_PANEL_NODE_ATTR, "details");
   const tabBar = ensurePanelTabBar(sideRail, position);
@@ -265,6 +265,22 @@ function buildPanelSheet(found: EarnElements): void {
   applyEarnPanelInlineStyles(sheet, tabBar, activePanel);
   hide(position, COLLAPSED_STYLES);
   hide(details, COLLAPSED_STYLES);
+  return sheet;
+}
+
+/**
+ * Takes away the generated parts of the same names as this pass's that
+ * stand elsewhere: built by an earlier pass into a hosted panel the page
+ * showed twice, they are left behind once the pass builds into the other.
+ */
+function dropEarnPartsElsewhere(kept: readonly (HTMLElement | null)[]): void {
+  for (const part of kept) {
+    const name = part?.getAttribute(EARN_GENERATED_ATTR);
+    if (!part || !name) continue;
+    for (const other of queryAllWhileUnchanged(`[${EARN_GENERATED_ATTR}="${name}"]`)) {
+      if (other !== part && other.isConnected) other.remove();
+    }
+  }
 }
 
 const SHELL_MARK_ORDER: readonly (readonly [keyof EarnElements, string])[] = [
@@ -366,12 +382,13 @@ export function annotateEarnShell(): void {
     activeMode,
   });
 
-  buildPanelSheet(found);
+  const sheet = buildPanelSheet(found);
 
   const strip = ensureEarnActionStrip(found.actionsInner, found.modeSwitch, found.actionForm);
   renderEarnActionStrip(strip, preview);
   const metricGrid = ensureEarnActionMetricGrid(found.actionForm, found.primaryButton, found.status);
   renderEarnActionMetricGrid(metricGrid, preview);
+  dropEarnPartsElsewhere([header, sheet, strip, metricGrid]);
 
   mark(main, PREFERRED_SCROLL_ROOT_ATTR);
   for (const [key, name] of SHELL_MARK_ORDER) {
