@@ -632,26 +632,43 @@ function signatureOf(el: Element): string {
   return `${el.localName}[${marks.join(" ")}]`;
 }
 
-/** The overlay's elements that stand directly in hosted ones: no two alike side by side, no generated part twice. */
+/** A generated part: what carries one of the overlay's "…-generated" marks, the top bar's, or an id of its own. */
+function isGeneratedPart(el: Element): boolean {
+  if (el.id) return true;
+  return Array.from(el.attributes).some(
+    (attr) => /^data-quarnel-[a-z-]*generated$/.test(attr.name) || attr.name === "data-quarnel-global-topbar",
+  );
+}
+
+/**
+ * No generated part twice in the document (outermost ones compared, those
+ * inside one another being its content), and nothing the overlay made twice
+ * alike in one hosted element.
+ */
 function checkNoDuplicates(made: readonly Element[]): string[] {
   const failures: string[] = [];
-  const seen = new Map<string, Element[]>();
+  const parts = new Map<string, Element[]>();
+  const siblings = new Map<string, Element[]>();
   for (const el of made) {
     const parent = el.parentElement;
     if (parent && !isHosted(parent)) continue;
     const signature = signatureOf(el);
     if (!signature.includes("data-quarnel-") && !el.id) continue;
-    const list = seen.get(signature) ?? [];
-    list.push(el);
-    seen.set(signature, list);
-  }
-  for (const [signature, list] of seen) {
-    if (list.length < 2) continue;
-    const parents = new Set(list.map((el) => el.parentElement));
-    const where = list.map((el) => describeNode(el.parentElement)).slice(0, 3);
-    if (parents.size < list.length || !/data-quarnel-market-generated=row-/.test(signature)) {
-      failures.push(`${list.length} generated elements ${signature} (in ${where.join(" | ")})`);
+    const byParent = siblings.get(signature) ?? [];
+    if (byParent.some((other) => other.parentElement === parent)) {
+      failures.push(`two alike generated elements ${signature} in ${describeNode(parent)}`);
     }
+    byParent.push(el);
+    siblings.set(signature, byParent);
+    if (!isGeneratedPart(el)) continue;
+    const list = parts.get(signature) ?? [];
+    list.push(el);
+    parts.set(signature, list);
+  }
+  for (const [signature, list] of parts) {
+    if (list.length < 2) continue;
+    const where = list.map((el) => describeNode(el.parentElement)).slice(0, 3);
+    failures.push(`${list.length} generated parts ${signature} (in ${where.join(" | ")})`);
   }
   return failures;
 }
