@@ -261,6 +261,23 @@ describe("missing parts", () => {
     expect(shell("action-strip")?.nextElementSibling).toBe(byId("modes"));
   });
 
+  it("takes an amount field standing first in its block for the field alone, and the toolbar after it for the toolbar", () => {
+    document.body.innerHTML = earnPage();
+    const field = document.querySelector("#amount .ref-field") as HTMLElement;
+    byId("amount").prepend(field);
+    pass();
+    expect(shell("amount-field")).toBe(field);
+    expect(shell("amount-toolbar")).toBe(byId("toolbar"));
+    expect(shell("max-button")).toBe(byId("max"));
+    const records: MutationRecord[] = [];
+    const observer = new MutationObserver((batch) => records.push(...batch));
+    observer.observe(field, { attributes: true });
+    pass();
+    records.push(...observer.takeRecords());
+    observer.disconnect();
+    expect(records.map((record) => record.attributeName)).toEqual([]);
+  });
+
   it("without a metrics block hides no other part of the form", () => {
     document.body.innerHTML = earnPage({ metrics: null });
     for (let i = 0; i < 3; i += 1) pass();

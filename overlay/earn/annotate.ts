@@ -151,8 +151,9 @@ export function findEarnElements(doc: Document = platform.document()): EarnEleme
       ? html(metricsCandidate)
       : null;
   const status = html(sources.find((child) => child !== amountBlock && child !== metrics && child !== primaryButton));
-  const amountToolbar = html(hostedChildren(amountBlock)[0]);
   const amountField = firstInside(amountBlock, ".ref-field");
+  // The toolbar is the block's first part besides the field, which may stand first.
+  const amountToolbar = html(hostedChildren(amountBlock).find((child) => child !== amountField));
   const toolbarButton = firstInside(amountToolbar, "button");
 
   return {
