@@ -1,7 +1,7 @@
-// Recovery series and scroll positions in a real page. The series are
-// requested here through the scroll harness, the way the market and
-// leaderboard passes request them; the passes they ask for run the overlay's
-// own `reapply`.
+// Recovery series and scroll positions in a real page. The market and
+// leaderboard pages' own passes start their series; the tests request them
+// again through the scroll harness, the way those passes do, and the passes
+// the harness's series ask for run the overlay's own `reapply`.
 import { test, expect } from "../../testing/browser.ts";
 import type { Page } from "@playwright/test";
 import { addScrollHarness, waitForQuietPage } from "./browser-fixtures.ts";
@@ -117,7 +117,13 @@ test.describe("recovery series", () => {
 
   test("the leaderboard series runs at 900, 2200 and 4200 ms; a pass off the leaderboard cancels it", async ({ shell }) => {
     const page = await openWithHarness(shell, "/dex/leaderboard");
-    const start = await startSeries(page, "leaderboard");
+    // The page's own first leaderboard pass has run its series already.
+    expect(await seriesState(page)).toMatchObject({ leaderboardKey: "/dex/leaderboard", leaderboardTimers: 3 });
+    await startSeries(page, "leaderboard");
+    await page.waitForTimeout(1000);
+    expect((await seriesState(page)).passes).toEqual([]);
+
+    const start = await startSeries(page, "leaderboard", true);
     await passesReach(page, 3);
     const after = await seriesState(page);
     expectAtDelays(after.passes, start, [900, 2200, 4200]);
