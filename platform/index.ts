@@ -125,7 +125,8 @@ function storageOf(kind: "sessionStorage" | "localStorage"): Storage | null {
 
 function storageGet(kind: "sessionStorage" | "localStorage", key: string): string | null {
   try {
-    return storageOf(kind)?.getItem(key) ?? null;
+    const value: unknown = storageOf(kind)?.getItem(key);
+    return typeof value === "string" ? value : null;
   } catch {
     return null;
   }
@@ -164,11 +165,24 @@ export function createBrowserPlatform(): Platform {
     clearInterval: (handle) => {
       if (handle != null) clearInterval(handle);
     },
-    requestFrame: (callback) =>
-      typeof globalThis.requestAnimationFrame === "function" ? globalThis.requestAnimationFrame(callback) : null,
+    requestFrame: (callback) => {
+      try {
+        if (typeof globalThis.requestAnimationFrame !== "function") return null;
+        const handle: unknown = globalThis.requestAnimationFrame(callback);
+        // A stand-in that hands back no number cannot be cancelled; it still runs the callback.
+        return typeof handle === "number" ? handle : 0;
+      } catch {
+        // Frames refused: the caller's timer stands in.
+        return null;
+      }
+    },
     cancelFrame: (handle) => {
-      if (handle != null && typeof globalThis.cancelAnimationFrame === "function") {
-        globalThis.cancelAnimationFrame(handle);
+      try {
+        if (handle != null && typeof globalThis.cancelAnimationFrame === "function") {
+          globalThis.cancelAnimationFrame(handle);
+        }
+      } catch {
+        // nothing to cancel
       }
     },
     assignLocation: (url) => location.assign(url),
@@ -176,7 +190,11 @@ export function createBrowserPlatform(): Platform {
     sessionRead: (key) => {
       try {
         const storage = storageOf("sessionStorage");
-        return storage ? storage.getItem(key) : undefined;
+        if (!storage) return undefined;
+        const value: unknown = storage.getItem(key);
+        // A stand-in storage may answer a missing entry with undefined; anything else is no entry text.
+        if (typeof value === "string") return value;
+        return value === null || value === undefined ? null : undefined;
       } catch {
         return undefined;
       }
@@ -207,8 +225,12 @@ export function createBrowserPlatform(): Platform {
       }
     },
     warn: (message, error) => {
-      if (error === undefined) console.warn(message);
-      else console.warn(message, error);
+      try {
+        if (error === undefined) console.warn(message);
+        else console.warn(message, error);
+      } catch {
+        // a page whose console fails gets no warning
+      }
     },
     postJson: async (url, body, limits = {}) => {
       const controller = typeof AbortController === "function" ? new AbortController() : null;
@@ -235,7 +257,11 @@ export function createBrowserPlatform(): Platform {
     },
     getGlobal: readGlobal,
     setGlobal: (name, value) => {
-      (globalThis as unknown as Record<string, unknown>)[name] = value;
+      try {
+        (globalThis as unknown as Record<string, unknown>)[name] = value;
+      } catch {
+        // a slot the page made read-only: the value lives on with its holder alone
+      }
     },
     nativePlatformName: () => {
       const value = readGlobal(NATIVE_PLATFORM_GLOBAL);

@@ -3,6 +3,7 @@
 // real touch input, layout and the stylesheet behave is covered in Chromium
 // (scroll.browser.spec.ts).
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { overridePlatform } from "../../platform/index.ts";
 import { state } from "../runtime/state.ts";
 import {
   beginEarnTouchSession,
@@ -151,6 +152,15 @@ describe("the hand-made scroll of a drag", () => {
     },
   ])("$name", ({ startTop, frames, written, cancelled }) => {
     expect(drag(startTop, frames)).toEqual({ written, cancelled });
+  });
+
+  it("follows the finger on a 16 ms timer where the page has no animation frames", () => {
+    const restore = overridePlatform({ requestFrame: () => null });
+    try {
+      expect(drag(100, [[580], [560], [400]])).toEqual({ written: [[], [140], [250]], cancelled: [false, true, true] });
+    } finally {
+      restore();
+    }
   });
 
   it("lets go of a drag the web view scrolls by more than 4 px, at any move before it takes over", () => {

@@ -3,6 +3,7 @@
 // into scrolling by hand, timed passes re-run the overlay while the shell is
 // still incomplete, and the entry veil lifts once the shell stands.
 import { platform, type TimerHandle } from "../../platform/index.ts";
+import { cancelRaf, raf } from "../runtime/frame.ts";
 import { setEarnRouteTransition } from "../runtime/marks.ts";
 import { getRouteKey, getRouteName, getRouteNameForKey } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
@@ -199,13 +200,7 @@ export function handleEarnScroll(): void {
 
 export function clearEarnTouchSession(): void {
   const session = state.earnTouchSession;
-  if (session?.rafId) {
-    try {
-      platform.cancelFrame(session.rafId);
-    } catch {
-      // nothing to cancel
-    }
-  }
+  if (session?.rafId != null) cancelRaf(session.rafId);
   detachEarnTouchMoveListener();
   state.earnTouchSession = null;
 }
@@ -237,13 +232,13 @@ export function beginEarnTouchSession(event: Event): void {
 
 export function queueEarnTouchScroll(session: TouchScrollSession, _root: Element, nextTop: number): void {
   session.pendingTop = Math.max(0, nextTop);
-  if (session.rafId) return;
-  session.rafId =
-    platform.requestFrame(() => {
-      session.rafId = null;
-      if (state.earnTouchSession !== session) return;
-      setScrollTopForElement(getEarnActiveRoot(session.routeKey), session.pendingTop);
-    }) ?? null;
+  if (session.rafId != null) return;
+  // The next frame, or a timer where the page has no frames.
+  session.rafId = raf(() => {
+    session.rafId = null;
+    if (state.earnTouchSession !== session) return;
+    setScrollTopForElement(getEarnActiveRoot(session.routeKey), session.pendingTop);
+  });
 }
 
 export function handleEarnTouchMove(event: Event): void {

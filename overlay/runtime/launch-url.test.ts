@@ -55,6 +55,8 @@ function callQuery(bridge: NativePluginBridge): Promise<unknown> {
 }
 
 beforeEach(() => {
+  // Also forgets what the storage did not take in an earlier test.
+  setConsumedLaunchUrl();
   sessionStorage.clear();
   state.launchUrlPatched = false;
 });
@@ -151,6 +153,43 @@ describe("consumed launch URL list", () => {
     expect(() => setConsumedLaunchUrl("a")).not.toThrow();
     expect(() => setConsumedLaunchUrl()).not.toThrow();
   });
+
+  it("counts a URL the storage would not take as handed out for the rest of the page", () => {
+    sessionStorage.setItem(CONSUMED_LAUNCH_URL_KEY, '["a"]');
+    const restoreRead = overridePlatform({ sessionRead: () => undefined });
+    setConsumedLaunchUrl("b");
+    restoreRead();
+    // The unreadable list was left alone, and b still counts.
+    expect(stored()).toBe('["a"]');
+    expect(getConsumedLaunchUrls()).toEqual(["b", "a"]);
+
+    override({ sessionSet: () => false });
+    setConsumedLaunchUrl("c");
+    expect(stored()).toBe('["a"]');
+    expect(hasConsumedLaunchUrl("b")).toBe(true);
+    expect(hasConsumedLaunchUrl("c")).toBe(true);
+  });
+
+  it("gives a full storage the newest entries alone, and writes the rest once it takes them", () => {
+    const eight = ["h", "g", "f", "e", "d", "c", "b", "a"];
+    sessionStorage.setItem(CONSUMED_LAUNCH_URL_KEY, JSON.stringify(eight));
+    let room = 20;
+    override({
+      sessionSet: (key, value) => {
+        if (value.length > room) return false;
+        sessionStorage.setItem(key, value);
+        return true;
+      },
+    });
+    setConsumedLaunchUrl("new");
+    // Eight entries do not fit, four do.
+    expect(stored()).toBe('["new","h","g","f"]');
+    expect(getConsumedLaunchUrls()).toEqual(["new", "h", "g", "f", "e", "d", "c", "b"]);
+
+    room = 1000;
+    setConsumedLaunchUrl("newer");
+    expect(JSON.parse(stored() ?? "[]")).toEqual(["newer", "new", "h", "g", "f", "e", "d", "c"]);
+  });
 });
 
 describe("launch-URL wrap", () => {
@@ -206,6 +245,16 @@ describe("launch-URL wrap", () => {
     await expect(callQuery(bridge)).resolves.toEqual({ url: LAUNCH });
     await expect(callQuery(bridge)).resolves.toEqual({ url: "" });
     expect(direct).toHaveBeenCalledWith("App", "getLaunchUrl");
+  });
+
+  it("hands a launch URL out once though the storage refuses every write", async () => {
+    override({ sessionSet: () => false });
+    const { bridge } = makeBridge(() => Promise.resolve({ url: "quarnel://dex/earn" }));
+    useBridge(bridge);
+    patchAppLaunchUrlOnce();
+    expect(await launchQuery(bridge)).toEqual({ url: "quarnel://dex/earn" });
+    expect(await launchQuery(bridge)).toEqual({ url: "" });
+    expect(await callQuery(bridge)).toEqual({ url: "" });
   });
 
   it("remembers handed-out URLs across page loads of the browsing context", async () => {

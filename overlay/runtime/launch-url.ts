@@ -62,8 +62,22 @@ function parseConsumedEntry(raw: string | null | undefined): string[] {
   return list;
 }
 
+/**
+ * The list as this page recorded it, newest first, while the storage holds
+ * less of it (it could not be read, or refused the whole list); empty while
+ * the storage holds it all. What the storage does not take still counts as
+ * handed out for as long as the page lives.
+ */
+let pageLaunchUrls: string[] = [];
+
+function withPageLaunchUrls(stored: string[]): string[] {
+  if (pageLaunchUrls.length === 0) return stored;
+  return [...pageLaunchUrls, ...stored.filter((entry) => !pageLaunchUrls.includes(entry))];
+}
+
+/** The stored list, behind what this page recorded that the storage did not take. */
 export function getConsumedLaunchUrls(): string[] {
-  return parseConsumedEntry(readConsumedEntry());
+  return withPageLaunchUrls(parseConsumedEntry(readConsumedEntry()));
 }
 
 export function hasConsumedLaunchUrl(url: string): boolean {
@@ -72,14 +86,28 @@ export function hasConsumedLaunchUrl(url: string): boolean {
   return getConsumedLaunchUrls().includes(wanted);
 }
 
+function writeConsumedList(list: readonly string[]): boolean {
+  try {
+    return platform.sessionSet(CONSUMED_LAUNCH_URL_KEY, JSON.stringify(list));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Records a launch URL as handled, first in the list; no argument (or "")
  * forgets them all. When the stored list cannot be read it is left as it is
  * rather than replaced by a list of one. An entry that holds no readable list
  * (broken JSON, not an array) is replaced.
+ *
+ * A full storage that refuses the list is given its newest entries alone
+ * (the oldest handed-out URLs matter least: the host reports the newest
+ * launch). Whatever the storage does not take stays counted as handed out
+ * for as long as this page lives.
  */
 export function setConsumedLaunchUrl(url?: string): void {
   if (url === undefined || url === null || url === "") {
+    pageLaunchUrls = [];
     try {
       platform.sessionRemove(CONSUMED_LAUNCH_URL_KEY);
     } catch {
@@ -91,13 +119,16 @@ export function setConsumedLaunchUrl(url?: string): void {
   const trimmed = url.trim();
   if (!trimmed) return;
   const raw = readConsumedEntry();
+  const known = raw === undefined ? pageLaunchUrls : withPageLaunchUrls(parseConsumedEntry(raw));
+  const list = [trimmed, ...known.filter((entry) => entry !== trimmed)].slice(0, MAX_CONSUMED_LAUNCH_URLS);
+  pageLaunchUrls = list;
+  // An unreadable list stays as it is.
   if (raw === undefined) return;
-  const list = parseConsumedEntry(raw).filter((entry) => entry !== trimmed);
-  list.unshift(trimmed);
-  try {
-    platform.sessionSet(CONSUMED_LAUNCH_URL_KEY, JSON.stringify(list.slice(0, MAX_CONSUMED_LAUNCH_URLS)));
-  } catch {
-    // storage refused the write: the list stays as it was
+  for (let length = list.length; length > 0; length = Math.floor(length / 2)) {
+    if (writeConsumedList(list.slice(0, length))) {
+      if (length === list.length) pageLaunchUrls = [];
+      return;
+    }
   }
 }
 
