@@ -177,6 +177,20 @@ test.describe("document-level fallback", () => {
     expect(await marksOf(page, "html")).toEqual({ root: false, primary: false });
   });
 
+  // A scroll column (flex-1 and overflow-y-auto, like the app's main) stays
+  // a candidate whether it overflows or not; once flattened it does not.
+  test("a flattened scroll column stays flattened pass after pass, though it overflows no more once flattened", async ({ shell }) => {
+    const page = await openQuiet(shell, "/dex/lab/document");
+    await placeBoxes(page, [{ id: "low", top: 380, width: 390, height: 400, contentHeight: 1600, className: "flex-1 overflow-y-auto" }]);
+    const seen: string[] = [];
+    for (let pass = 0; pass < 4; pass += 1) {
+      await runPass(page);
+      const marks = await marksOf(page, "low");
+      seen.push(`${(await computed(page, "low", ["overflow-y"]))["overflow-y"]} root=${marks.root}`);
+    }
+    expect(seen).toEqual(Array(4).fill("visible root=false"));
+  });
+
   test("the panels page flattens its narrow, short and low panels and scrolls as a document", async ({ shell }) => {
     const page = await openQuiet(shell, "/dex/lab/panels");
     const panels = await page.evaluate(() =>

@@ -317,9 +317,21 @@ export function isRootStillUsable(value: unknown): boolean {
   return hasOverflowBeyond(element.scrollHeight, element.clientHeight, USABLE_OVERFLOW_PX) || hasScrollClass(element);
 }
 
+/**
+ * A root that an earlier pass flattened overflows no more: it grows with its
+ * content. It stays flattened, or the next pass would find nothing to
+ * flatten and tune it to scroll again, and the one after flatten it anew.
+ */
+function isFlattened(element: HTMLElement): boolean {
+  return Object.entries(FLATTENED_STYLES).every(
+    ([name, value]) => element.style.getPropertyValue(name) === value && element.style.getPropertyPriority(name) === "important",
+  );
+}
+
 export function shouldFlattenSecondaryRoot(value: unknown): boolean {
   const element = asStyledElement(value);
-  if (!element || !hasOverflowBeyond(element.scrollHeight, element.clientHeight, ACTUAL_OVERFLOW_PX)) return false;
+  if (!element) return false;
+  if (!isFlattened(element) && !hasOverflowBeyond(element.scrollHeight, element.clientHeight, ACTUAL_OVERFLOW_PX)) return false;
   return isFlattenBox(readBox(element), readInnerSize());
 }
 
