@@ -284,6 +284,20 @@ describe("annotateHomeActionCenter", () => {
     ]);
   });
 
+  it("keeps the extras in one grid when the page shows two and the other comes to win", () => {
+    document.body.innerHTML =
+      `<main><div id="first" style="display:grid">${["Deposit", "Earn", "Markets", "Rewards"].map(shortcut).join("")}</div>` +
+      `<div id="second" style="display:grid">${["Deposit", "Earn", "Markets", "Rewards"].map(shortcut).join("")}</div></main>`;
+    annotateHomeActionCenter();
+    expect(extras().map((button) => button.parentElement?.id)).toEqual(["first", "first"]);
+    // Texts of the first grid change: the second now holds more shortcuts.
+    for (const label of Array.from(document.querySelectorAll("#first > button:not([data-key]) .label")).slice(0, 3)) {
+      label.textContent = "Settings";
+    }
+    annotateHomeActionCenter();
+    expect(extras().map((button) => button.parentElement?.id)).toEqual(["second", "second"]);
+  });
+
   it("replaces the copied label with plain text", () => {
     document.body.innerHTML =
       `<div id="grid" style="display:grid">` +

@@ -266,7 +266,18 @@ export function annotateHomeActionCenter(): void {
   });
 }
 
+/**
+ * The extras stand in one grid: those an earlier pass put into a grid that
+ * is no longer the one (the page shows two and the other now wins) go.
+ */
+function removeExtrasOutside(grid: HTMLElement): void {
+  for (const button of queryAllWhileUnchanged(`button[${GLOBAL_GENERATED_ATTR}="${ACTION_SHORTCUT_GENERATED}"]`)) {
+    if (button.parentElement !== grid && button.isConnected) button.remove();
+  }
+}
+
 function annotateGrid(grid: HTMLElement): void {
+  removeExtrasOutside(grid);
   mark(grid, HOME_ACTION_ATTR, "grid");
   const buttons = gridButtons(grid);
   const template = buttons.find((button) => !isExtraShortcut(button)) ?? buttons[0];
