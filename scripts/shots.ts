@@ -445,7 +445,7 @@ async function main(): Promise<void> {
   console.log(`Quarnel shots: ${options.hosted ? `${options.hosted} through the dev host's proxy` : "the substitute app"}…`);
   const result = await takeShots(options);
   const taken = result.tiles.filter((tile) => tile.file).length;
-  console.log(`\n${result.sheetFile}\n${taken} screenshots, ${result.failed} failed`);
+  console.log(`\n${result.sheetFile}\n${taken} screenshot${taken === 1 ? "" : "s"}, ${result.failed} failed`);
   process.exitCode = result.failed > 0 ? 1 : 0;
 }
 
