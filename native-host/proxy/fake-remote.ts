@@ -29,11 +29,13 @@ export const REMOTE_POLICY =
 /**
  * Other script policies a page can ask for with `?policy=`: one that counts
  * on 'unsafe-inline' (the page's inline scripts all run), one of nonces with
- * 'strict-dynamic' (host sources count for nothing).
+ * 'strict-dynamic' (host sources count for nothing), one that allows no
+ * inline styles.
  */
 export const REMOTE_POLICY_VARIANTS: Readonly<Record<string, string>> = {
   inline: "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data:",
   strict: `script-src 'nonce-${REMOTE_SCRIPT_NONCE}' 'strict-dynamic'; object-src 'none'; base-uri 'none'`,
+  styles: "default-src 'self'; style-src 'self'",
 };
 export const REMOTE_ERROR_TEXT = "database unavailable (remote stand-in)";
 

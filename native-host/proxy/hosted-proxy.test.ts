@@ -132,11 +132,23 @@ describe("pages", () => {
     expect(Date.now() - started - firstAfter).toBeGreaterThan(300);
   });
 
-  it("a HEAD request for a page gets the page's headers and no body", async () => {
-    const response = await get("/dex/home", PAGE, { method: "HEAD" });
+  it("a HEAD request for a page gets the headers its GET would get, and no body", async () => {
+    const response = await get("/dex/home", { ...PAGE, "accept-encoding": "gzip" }, { method: "HEAD" });
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toMatch(/text\/html/);
+    expect(response.headers.get("content-encoding")).toBeNull();
+    expect(response.headers.get("content-length")).toBeNull();
+    expect(response.headers.get("cache-control")).toBe("no-store");
     expect(await response.text()).toBe("");
+  });
+
+  it("says once per policy when a page's policy keeps the overlay's stylesheet out", async () => {
+    main.logs.length = 0;
+    await (await get("/dex/home?policy=styles", PAGE)).text();
+    await (await get("/dex/earn?policy=styles", PAGE)).text();
+    await (await get("/dex/home", PAGE)).text();
+    expect(main.logs).toHaveLength(1);
+    expect(main.logs[0]).toMatch(/^proxy: the policy of \/dex\/home\?policy=styles keeps <style> elements .* from applying/);
   });
 });
 

@@ -196,8 +196,15 @@ export function createHostedProxy(options: HostedProxyOptions): HostedProxy {
     }
 
     const decoders = createDecoders(answer.headers["content-encoding"]);
-    const injectable = page && request.method === "GET" && status !== 204 && status !== 304 && isHtmlAnswer(answer.headers) && decoders !== null;
-    if (!injectable) {
+    const isPage = page && status !== 204 && status !== 304 && isHtmlAnswer(answer.headers) && decoders !== null;
+    if (isPage && request.method === "HEAD") {
+      // The headers a GET of the page would get; there is no body to place anything in.
+      response.writeHead(status, answer.statusMessage, clientAnswerHeaders(answer.headers, origins(), { injected: true }));
+      response.end();
+      answer.resume();
+      return;
+    }
+    if (!isPage) {
       response.writeHead(status, answer.statusMessage, clientAnswerHeaders(answer.headers, origins(), { injected: false }));
       // Headers go out at once: an event stream or a slow download starts showing before its first bytes.
       response.flushHeaders();
