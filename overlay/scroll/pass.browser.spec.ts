@@ -341,6 +341,35 @@ test.describe("the primary scroll root", () => {
   });
 });
 
+// A pass after a change may still work; the one after that writes nothing.
+// A scroll root tuned for the first time must be written in the order a
+// later clearing and tuning leave its style in, or that pass finds it changed.
+test.describe("a main the hosted app renders anew", () => {
+  for (const path of ["/dex/home?source=mobile-app", "/dex/trade?symbol=BTCUSDT&source=mobile-app"]) {
+    test(`${path}: two passes tune it, the third writes nothing`, async ({ shell }) => {
+      const page = await openQuiet(shell, path);
+      const written = await page.evaluate(() => {
+        const record = (window as unknown as Record<string, { reapply(): void }>).__QUARNEL_NATIVE_SHELL__;
+        const main = document.querySelector("main") as HTMLElement;
+        const fresh = main.cloneNode(true) as HTMLElement;
+        for (const attribute of Array.from(fresh.attributes)) {
+          if (attribute.name === "style" || attribute.name.startsWith("data-quarnel-")) fresh.removeAttribute(attribute.name);
+        }
+        main.replaceWith(fresh);
+        record.reapply();
+        record.reapply();
+        const observer = new MutationObserver(() => undefined);
+        observer.observe(document, { attributes: true, childList: true, characterData: true, subtree: true });
+        record.reapply();
+        const records = observer.takeRecords();
+        observer.disconnect();
+        return records.map((change) => `${(change.target as Element).localName} ${change.attributeName ?? change.type}`);
+      });
+      expect(written).toEqual([]);
+    });
+  }
+});
+
 test.describe("the trade page", () => {
   test("main scrolls at the full viewport height; ticket and positions block are marked and pulled together", async ({ shell }) => {
     const page = await openQuiet(shell, "/dex/trade?symbol=BTCUSDT");

@@ -86,12 +86,16 @@ export function isCandidateElement(element: Element): boolean {
 
 /** What tuning sets on a scroll root and what clearing takes off again. */
 export const TUNED_ROOT_STYLES: Readonly<Record<string, string>> = Object.freeze({
+  // First, where it stands after a clearing too: the clearing leaves it on
+  // (see withTouchActionRemovalsDeferred) and the tuning puts the others back
+  // behind it, so the first tuning writes the style text every later one
+  // finds, and the pass after it has nothing to write.
+  "touch-action": "pan-y pinch-zoom",
   "min-height": "0px",
   "min-width": "0px",
   "overflow-y": "auto",
   "overflow-x": "hidden",
   "-webkit-overflow-scrolling": "touch",
-  "touch-action": "pan-y pinch-zoom",
   "overscroll-behavior-y": "contain",
   "overscroll-behavior-x": "none",
 });

@@ -59,6 +59,8 @@ function tidyTradeLayout(elements: TradeElements): void {
   const { main, sections, column, ticket, positions } = elements;
   if (main) {
     setImportant(main, {
+      // The tuning's own value, first: where the clearing of the next pass leaves it (TUNED_ROOT_STYLES).
+      "touch-action": "pan-y pinch-zoom",
       height: "auto",
       "min-height": FULL_VIEWPORT_HEIGHT,
       "overflow-x": "hidden",
