@@ -74,6 +74,8 @@ const hosted = new WeakSet<Node>();
 let templates: Record<string, string> = {};
 let current: CurrentPage | null = null;
 let hold: ScrollHold | null = null;
+/** A hosted change since the last look (not a pass, not the user's scroll). */
+let hostedChanged = false;
 let caseNumber = 0;
 let options: DriverOptions = { freshLook: true, settlingPasses: 2 };
 
@@ -452,8 +454,21 @@ async function navigateAway(to: FixtureRoute, failures: string[]): Promise<void>
   placePage(back.spec, back.path, !!document.querySelector(SHADOW_TAG));
 }
 
+/**
+ * The page changed under the user: a hosted change may move the scroll
+ * position itself (content above it shrinks and the browser clamps), which
+ * is no pass's doing; passes are held to where it stands now.
+ */
+function holdScrollWhereItStands(): void {
+  if (!hold) return;
+  const root = scrollRoot();
+  if (root !== hold.root) return;
+  hold.top = scrollTopOf(root);
+}
+
 async function runStep(step: Step): Promise<string[]> {
   const failures: string[] = [];
+  if (step.kind !== "pass" && step.kind !== "scroll") hostedChanged = true;
   switch (step.kind) {
     case "rerender":
       rerenderRegion(step.region);
@@ -750,6 +765,8 @@ function checkLayoutClaims(): string[] {
 function checkPage(): string[] {
   const failures: string[] = [];
   failures.push(...takeLog());
+  if (hostedChanged) holdScrollWhereItStands();
+  hostedChanged = false;
   try {
     for (let pass = 0; pass < (options.settlingPasses ?? 2); pass += 1) record().reapply?.();
   } catch (error) {
