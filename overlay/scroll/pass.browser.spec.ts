@@ -342,20 +342,30 @@ test.describe("the primary scroll root", () => {
 });
 
 // A pass after a change may still work; the one after that writes nothing.
-// A scroll root tuned for the first time must be written in the order a
-// later clearing and tuning leave its style in, or that pass finds it changed.
-test.describe("a main the hosted app renders anew", () => {
-  for (const path of ["/dex/home?source=mobile-app", "/dex/trade?symbol=BTCUSDT&source=mobile-app"]) {
-    test(`${path}: two passes tune it, the third writes nothing`, async ({ shell }) => {
+// A scroll root tuned for the first time, the document's roots included,
+// must be written in the order a later clearing and tuning leave its style
+// in, or that pass finds it changed.
+test.describe("after the hosted app renders its main anew or takes it away", () => {
+  for (const [path, change] of [
+    ["/dex/home?source=mobile-app", "anew"],
+    ["/dex/trade?symbol=BTCUSDT&source=mobile-app", "anew"],
+    ["/dex/home?source=mobile-app", "away"],
+  ] as const) {
+    test(`${path}, main ${change}: two passes bring the page in line, the third writes nothing`, async ({ shell }) => {
       const page = await openQuiet(shell, path);
-      const written = await page.evaluate(() => {
+      const written = await page.evaluate((how) => {
         const record = (window as unknown as Record<string, { reapply(): void }>).__QUARNEL_NATIVE_SHELL__;
         const main = document.querySelector("main") as HTMLElement;
-        const fresh = main.cloneNode(true) as HTMLElement;
-        for (const attribute of Array.from(fresh.attributes)) {
-          if (attribute.name === "style" || attribute.name.startsWith("data-quarnel-")) fresh.removeAttribute(attribute.name);
+        if (how === "away") {
+          // The document scrolls the page now.
+          main.remove();
+        } else {
+          const fresh = main.cloneNode(true) as HTMLElement;
+          for (const attribute of Array.from(fresh.attributes)) {
+            if (attribute.name === "style" || attribute.name.startsWith("data-quarnel-")) fresh.removeAttribute(attribute.name);
+          }
+          main.replaceWith(fresh);
         }
-        main.replaceWith(fresh);
         record.reapply();
         record.reapply();
         const observer = new MutationObserver(() => undefined);
@@ -363,8 +373,8 @@ test.describe("a main the hosted app renders anew", () => {
         record.reapply();
         const records = observer.takeRecords();
         observer.disconnect();
-        return records.map((change) => `${(change.target as Element).localName} ${change.attributeName ?? change.type}`);
-      });
+        return records.map((record) => `${(record.target as Element).localName} ${record.attributeName ?? record.type}`);
+      }, change);
       expect(written).toEqual([]);
     });
   }

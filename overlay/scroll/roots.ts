@@ -471,26 +471,27 @@ export function applyRootScrollFallback(clearance: number): HTMLElement | null {
   if (!fallback) return null;
   const px = normalizeClearance(clearance);
   const padding = readBottomPadding(fallback);
+  // Touch action first, as in TUNED_ROOT_STYLES: where a clearing leaves it.
   for (const element of [root, body]) {
     if (!element) continue;
     setImportant(element, {
+      "touch-action": "pan-y pinch-zoom",
       height: "auto",
       "max-height": "none",
       "overflow-y": "auto",
       "overflow-x": "hidden",
-      "touch-action": "pan-y pinch-zoom",
     });
     if (element !== fallback) setImportant(element, { "overscroll-behavior-y": "auto", "overscroll-behavior-x": "auto" });
   }
   mark(fallback, SCROLL_ROOT_ATTR);
   mark(fallback, PRIMARY_SCROLL_ATTR);
   setImportant(fallback, {
+    "touch-action": "pan-y pinch-zoom",
     "overflow-y": "auto",
     "overflow-x": "hidden",
     height: "auto",
     "max-height": "none",
     "-webkit-overflow-scrolling": "touch",
-    "touch-action": "pan-y pinch-zoom",
     "overscroll-behavior-y": "contain",
     "overscroll-behavior-x": "none",
   });
