@@ -110,6 +110,39 @@ const REWARDS_COUNTDOWN_TICK = `${openRewardsDetail(3)}
 /** The rewards page's generated shell, the detail's copy of the mission card included. */
 const REWARDS_SHELL = '[data-quarnel-rewards-generated="mobile-shell"]';
 
+/** The leaderboard's generated parts: overview, summary footer and pager. */
+const LEADERBOARD_GENERATED = "[data-quarnel-leaderboard-generated]";
+
+/**
+ * The leaderboard with its pager open: the first call taps "View all
+ * rankings", and the pass that follows finds the pager open; later calls
+ * find it open and leave the page as it is.
+ */
+const OPEN_LEADERBOARD_PAGER = `
+  const pager = document.querySelector('[data-quarnel-leaderboard-generated="pager-shell"]');
+  if (pager?.getAttribute("data-visible") !== "true") {
+    const action = document.querySelector('[data-quarnel-leaderboard-generated="summary-action"]');
+    if (!action) throw new Error("no summary action to open the pager with");
+    action.click();
+  }
+`;
+
+/**
+ * The top hosted row's points read one digit longer, then back, as the
+ * board's refresh rewrites them; the pager is open, so the overview and the
+ * pager's first page both show it anew.
+ */
+const LEADERBOARD_FIGURE_TICK = `${OPEN_LEADERBOARD_PAGER}
+  const value = document.querySelector(".lb-table:not([data-quarnel-leaderboard-generated]) .lb-row:not(.lb-row-header) .lb-col-points");
+  const text = value?.firstChild;
+  if (!text || text.nodeType !== Node.TEXT_NODE) throw new Error("no hosted row figure to change");
+  text.data = text.__benchTicked ? text.data.slice(0, -1) : text.data + "1";
+  text.__benchTicked = !text.__benchTicked;
+`;
+
+/** The shell bottom navigation. */
+const SHELL_BOTTOM_NAV = '[data-quarnel-rewards-generated="bottom-nav-shell"]';
+
 export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "home", path: "/dex/home?source=mobile-app", targetP95x4Ms: 2 },
   { name: "generic", path: "/dex/settings?source=mobile-app", targetP95x4Ms: 2 },
@@ -143,6 +176,29 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
     targetP95x4Ms: 6,
     changeBetweenPasses: REWARDS_COUNTDOWN_TICK,
   },
+  // The leaderboard as it opens, settled (after its recovery series): its passes and what it costs beside the hosted page.
+  { name: "lb-overview", path: "/dex/leaderboard?source=mobile-app", settleMs: 5500, targetP95x4Ms: 2, untouched: LEADERBOARD_GENERATED },
+  // The leaderboard at rest with the pager open.
+  {
+    name: "leaderboard",
+    path: "/dex/leaderboard?source=mobile-app",
+    settleMs: 5500,
+    targetP95x4Ms: 2,
+    changeBetweenPasses: OPEN_LEADERBOARD_PAGER,
+    untouched: LEADERBOARD_GENERATED,
+  },
+  // The pass after a hosted row's figure changed, pager open: the rows are read again, overview and page rewritten.
+  {
+    name: "leaderboard-tick",
+    path: "/dex/leaderboard?source=mobile-app",
+    settleMs: 5500,
+    targetP95x4Ms: 6,
+    changeBetweenPasses: LEADERBOARD_FIGURE_TICK,
+  },
+  // The same on a board of 2,000 wallets: a reference figure, without target.
+  { name: "leaderboard-2000", path: "/dex/leaderboard?source=mobile-app&lbWallets=2000", settleMs: 5500, changeBetweenPasses: LEADERBOARD_FIGURE_TICK },
+  // The referrals page, settled: its passes and what it costs beside the hosted page.
+  { name: "referrals", path: "/dex/referrals?source=mobile-app", targetP95x4Ms: 2, untouched: SHELL_BOTTOM_NAV },
   { name: "trade", path: "/dex/trade?symbol=BTCUSDT&source=mobile-app", targetP95x4Ms: 3 },
   // Lab layouts of the generic route (`generic` measures its cost).
   { name: "column", path: "/dex/lab/column?source=mobile-app", targetP95x4Ms: 3, cost: false },

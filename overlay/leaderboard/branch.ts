@@ -3,15 +3,26 @@
 // main.ref-main) is the preferred scroll root, clipped sideways and panned
 // only vertically, and the document scrolls the page (full-page scroll
 // mode). On the leaderboard it also arms the recovery series, for rows that
-// arrive late, and holds an open pager's scroll lock.
+// arrive late, and holds an open pager's scroll lock. Where full-page mode
+// stands as the last pass left it, it is kept rather than written anew: the
+// writes would change the document's elements on every pass, and every step
+// that rests on an unchanged page would run again.
+import { platform } from "../../platform/index.ts";
 import { isHtmlElement, isInsideGenerated, mark, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
 import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
-import type { RouteName } from "../runtime/routes.ts";
+import { getRouteKey, type RouteName } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
-import { lockRewardsPageScroll } from "../rewards/detail.ts";
+import { lockRewardsPageScroll, suspendRewardsPageScrollLock } from "../rewards/detail.ts";
 import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../scroll/branch-types.ts";
+import { asStyledElement } from "../scroll/elements.ts";
 import { scheduleLeaderboardHydrationRecovery } from "../scroll/recovery.ts";
-import { PREFERRED_SCROLL_ROOT_ATTR, applyFullPageScrollMode } from "../scroll/roots.ts";
+import {
+  PREFERRED_SCROLL_ROOT_ATTR,
+  SCROLL_ROOT_ATTR,
+  applyFullPageScrollMode,
+  fullPageModeStillApplied,
+  keepFullPageScrollMode,
+} from "../scroll/roots.ts";
 import { LB_MAIN_SELECTOR, REF_MAIN_SELECTOR } from "./names.ts";
 
 /** Sideways clipped, vertical panning and pinch zoom only. */
@@ -29,8 +40,9 @@ export function findPageMain(route: RouteName): HTMLElement | null {
  * Full-page scroll mode flattens every candidate, the overlay's own (the
  * pager's body) left out, and the main too when it is one: its clip goes
  * back on after, or wide hosted content would scroll the page sideways.
- * Full-page mode sets the document's overflow, so an open pager's lock is
- * put back after it.
+ * Where the mode still stands as the last pass left it (`keptPageRoot`),
+ * only new candidates are flattened. Full-page mode sets the document's
+ * overflow, so an open pager's lock is put back after it.
  */
 function applyPageScrollRoots(context: ScrollPassContext): ScrollPassResult {
   const leaderboard = context.routeName === "leaderboard";
@@ -38,10 +50,43 @@ function applyPageScrollRoots(context: ScrollPassContext): ScrollPassResult {
   if (main) mark(main, PREFERRED_SCROLL_ROOT_ATTR, "true");
   if (leaderboard) scheduleLeaderboardHydrationRecovery(context.routeKey);
   const candidates = context.candidates.filter((candidate) => !isInsideGenerated(candidate));
-  state.primaryRootElement = applyFullPageScrollMode(context.clearance, candidates);
+  const kept = asStyledElement(context.keptRoot);
+  state.primaryRootElement = kept ? keepFullPageScrollMode(kept, candidates) : applyFullPageScrollMode(context.clearance, candidates);
   if (main) setImportantStyles(main, MAIN_CLIP);
-  if (leaderboard && state.leaderboardPagerOpen === true) lockRewardsPageScroll();
+  const root = asStyledElement(state.primaryRootElement);
+  lockedAs = null;
+  if (leaderboard && state.leaderboardPagerOpen === true) {
+    lockRewardsPageScroll();
+    if (root) lockedAs = { clearance: context.clearance, root, attributes: documentRootsText() };
+  }
   return { primaryRouteKey: context.routeKey };
+}
+
+/** Full-page mode with the pager's lock on, as the last pass left it: the document element's and body's classes and styles then. */
+let lockedAs: { clearance: number; root: HTMLElement; attributes: string } | null = null;
+
+function documentRootsText(): string {
+  const doc = platform.document();
+  return [doc.documentElement as Element | null, doc.body as Element | null].map((el) => `${el?.getAttribute("class")}\n${el?.getAttribute("style")}`).join("\n");
+}
+
+/**
+ * The document's scroll root as the last pass left it for this route key:
+ * with the pager's lock on as that pass left it, or else with full-page
+ * mode standing (a lock, where it holds, set aside for the look; the branch
+ * puts it back). Null when the mode must be written anew.
+ */
+function keptPageRoot(clearance: number): HTMLElement | null {
+  const memo = lockedAs;
+  let root =
+    memo && memo.clearance === clearance && memo.root.isConnected && memo.root.getAttribute(SCROLL_ROOT_ATTR) === "true" && memo.attributes === documentRootsText()
+      ? memo.root
+      : null;
+  if (!root) {
+    suspendRewardsPageScrollLock();
+    root = fullPageModeStillApplied(clearance);
+  }
+  return root && state.primaryRootElement === root && state.primaryRouteKey === getRouteKey() ? root : null;
 }
 
 /**
@@ -51,5 +96,7 @@ function applyPageScrollRoots(context: ScrollPassContext): ScrollPassResult {
  */
 export const PAGE_SCROLL_BRANCH: RouteScrollBranch = {
   run: applyPageScrollRoots,
+  keptRoot: keptPageRoot,
+  keepsDocumentRoots: true,
   restingInputs: () => [state.leaderboardPagerOpen === true, state.leaderboardHydrationKey ?? null],
 };

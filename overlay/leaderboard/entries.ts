@@ -16,9 +16,22 @@ export interface LeaderboardEntry {
   isSelf: boolean;
 }
 
-/** The hosted ranked rows, in document order (every hosted `.lb-table`, header rows left out). */
-export function getLeaderboardRows(): Element[] {
-  return queryAllWhileUnchanged(LB_ROW_SELECTOR).filter((row) => !isInsideGenerated(row));
+/** The rows found by a query, the overlay's own left out, for as long as the query's answer stands. */
+const hostedRowsOf = new WeakMap<readonly Element[], readonly Element[]>();
+
+/**
+ * The hosted ranked rows, in document order (every hosted `.lb-table`,
+ * header rows and the overlay's own left out). The list is shared while the
+ * page's elements stay as they are: callers only read it.
+ */
+export function getLeaderboardRows(): readonly Element[] {
+  const found = queryAllWhileUnchanged(LB_ROW_SELECTOR);
+  let rows = hostedRowsOf.get(found);
+  if (!rows) {
+    rows = found.filter((row) => !isInsideGenerated(row));
+    hostedRowsOf.set(found, rows);
+  }
+  return rows;
 }
 
 /** The text of the first element inside the row matching the selector; "" when there is none. */

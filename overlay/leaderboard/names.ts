@@ -13,7 +13,7 @@ export const LB_PAGER_BOUND_ATTR = "data-quarnel-leaderboard-bound";
 
 export const LB_MAIN_SELECTOR = "main.lb-main";
 export const LB_TABLE_CLASS = "lb-table";
-/** Ranked rows of any hosted table; the overlay's own are told apart by their mark. */
+/** Ranked rows of any hosted table; the overlay's own are told apart by their mark (entries.ts). */
 export const LB_ROW_SELECTOR = ".lb-table .lb-row:not(.lb-row-header)";
 export const REF_MAIN_SELECTOR = "main.ref-main";
 
@@ -26,21 +26,15 @@ export function findLeaderboardPart(root: Element | Document | null, name: strin
   return root ? root.querySelector<HTMLElement>(lbPartSelector(name)) : null;
 }
 
-interface MarkupMemo {
-  /** The markup last written into the element by `writeLeaderboardMarkup`. */
-  __quarnelLbMarkup?: string;
-}
-
-/** Writes the markup unless the element holds exactly what was last written; true when it wrote. */
-export function writeLeaderboardMarkup(element: Element, markup: string): boolean {
-  const holder = element as Element & MarkupMemo;
-  if (holder.__quarnelLbMarkup === markup) return false;
-  element.innerHTML = markup;
-  holder.__quarnelLbMarkup = markup;
-  return true;
-}
-
-/** Sets the element's text unless it already reads so (a write of the same text is still a change of the page). */
-export function writeLeaderboardText(element: Element | null, text: string): void {
-  if (element && element.textContent !== text) element.textContent = text;
+/**
+ * Sets the element's text unless it already reads so: a lone text node's
+ * data is written in place (a change of text alone, which leaves every
+ * query of the page's elements as it was), else the content is replaced.
+ */
+export function writeLeaderboardText(element: Element | null | undefined, text: string): void {
+  if (!element) return;
+  const node = element.firstChild;
+  if (node && node.nodeType === 3 && !node.nextSibling) {
+    if ((node as Text).data !== text) (node as Text).data = text;
+  } else if (element.textContent !== text) element.textContent = text;
 }

@@ -13,8 +13,8 @@ import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
 import { lockRewardsPageScroll, releaseRewardsPageScroll } from "../rewards/detail.ts";
 import type { LeaderboardEntry } from "./entries.ts";
-import { LB_GENERATED_ATTR, LB_PAGER_BOUND_ATTR, findLeaderboardPart, lbGen, lbPartSelector, writeLeaderboardMarkup, writeLeaderboardText } from "./names.ts";
-import { renderLeaderboardRow } from "./rows.ts";
+import { LB_GENERATED_ATTR, LB_PAGER_BOUND_ATTR, findLeaderboardPart, lbGen, lbPartSelector, writeLeaderboardText } from "./names.ts";
+import { writeLeaderboardRows } from "./rows.ts";
 
 const SHOWN: StyleDeclarations = Object.freeze({ display: "flex" });
 const HIDDEN: StyleDeclarations = Object.freeze({ display: "none" });
@@ -97,13 +97,7 @@ export function syncLeaderboardPager(): void {
   const page = clampLeaderboardPage(state.leaderboardPage, count);
   state.leaderboardPage = page;
   const start = page * LEADERBOARD_PAGE_SIZE;
-  writeLeaderboardMarkup(
-    body,
-    entries
-      .slice(start, start + LEADERBOARD_PAGE_SIZE)
-      .map((entry) => renderLeaderboardRow(entry, false))
-      .join(""),
-  );
+  writeLeaderboardRows(body, entries.slice(start, start + LEADERBOARD_PAGE_SIZE), false);
   writeLeaderboardText(indicator, `Page ${page + 1} / ${count}`);
   setDisabled(findLeaderboardPart(shell, "pager-prev"), page === 0);
   setDisabled(findLeaderboardPart(shell, "pager-next"), page === count - 1);

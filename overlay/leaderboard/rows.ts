@@ -1,9 +1,10 @@
 // Markup of one entry: a row of the overview, in the hosted row's classes so
 // the hosted table's styling applies, or a card of the pager. Every text is
-// escaped.
+// escaped. A list of rows is written only when it changes, and in place
+// (texts alone) while its rows keep their ranks, marks and number.
 import { escapeHtml } from "../runtime/dom.ts";
 import type { LeaderboardEntry } from "./entries.ts";
-import { lbGen } from "./names.ts";
+import { lbGen, writeLeaderboardText } from "./names.ts";
 
 const MEDALS = ["gold", "silver", "bronze"] as const;
 
@@ -47,4 +48,37 @@ function renderPagerRow(entry: LeaderboardEntry): string {
 /** An `overview-row` when condensed, else a `pager-row`. */
 export function renderLeaderboardRow(entry: LeaderboardEntry, condensed: boolean): string {
   return condensed ? renderOverviewRow(entry) : renderPagerRow(entry);
+}
+
+/** The parts of a written row that hold its texts, in document order: wallet, points, then the pager's metrics. */
+const OVERVIEW_TEXTS = ".font-mono,.lb-col-points";
+const PAGER_TEXTS = `[${lbGen("pager-wallet")}],[${lbGen("pager-points-value")}],[${lbGen("pager-metric-value")}]`;
+
+const textsOf = (entry: LeaderboardEntry, condensed: boolean): string[] =>
+  condensed ? [entry.wallet, entry.points] : [entry.wallet, entry.points, entry.referralPoints, entry.volume];
+
+interface RowsMemo {
+  /** What the rows were last written for: their ranks and marks, and their texts. */
+  __quarnelLbRows?: { shape: string; texts: string };
+}
+
+/** Writes the entries' rows into `container`: anew when their ranks, marks or number changed, else their texts in place. */
+export function writeLeaderboardRows(container: Element, entries: readonly LeaderboardEntry[], condensed: boolean): void {
+  const holder = container as Element & RowsMemo;
+  const shape = `${condensed}${entries.map((entry) => `|${entry.rank}${entry.isTop ? "t" : ""}${entry.isSelf ? "s" : ""}`).join("")}`;
+  const texts = JSON.stringify(entries.map((entry) => textsOf(entry, condensed)));
+  const memo = holder.__quarnelLbRows;
+  if (memo?.shape === shape && memo.texts === texts) return;
+  const rows = container.children;
+  if (memo?.shape === shape && rows.length === entries.length) {
+    entries.forEach((entry, index) => {
+      const parts = rows[index]?.querySelectorAll(condensed ? OVERVIEW_TEXTS : PAGER_TEXTS) ?? [];
+      textsOf(entry, condensed).forEach((text, part) => writeLeaderboardText(parts[part], text));
+      const wallet = parts[0];
+      if (wallet && wallet.getAttribute("title") !== entry.wallet) wallet.setAttribute("title", entry.wallet);
+    });
+  } else {
+    container.innerHTML = entries.map((entry) => renderLeaderboardRow(entry, condensed)).join("");
+  }
+  holder.__quarnelLbRows = { shape, texts };
 }

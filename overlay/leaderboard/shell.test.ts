@@ -140,6 +140,25 @@ describe("the overview", () => {
     expect(records.map((record) => `${record.type} ${record.attributeName ?? ""}`)).toEqual([]);
   });
 
+  it("follows hosted figures that change as text alone in place, with the open pager, pass after pass", () => {
+    mountLeaderboard(rankedRows(12));
+    state.leaderboardPagerOpen = true;
+    annotateLeaderboardShell();
+    annotateLeaderboardShell();
+    const shown = Array.from(document.querySelectorAll(`${gen("overview-row")}, ${gen("pager-row")}`));
+    const points = Array.from(document.querySelectorAll<HTMLElement>(".lb-table:not([data-quarnel-leaderboard-generated]) .lb-col-points"));
+    for (const [tick, value] of ["1,111", "2,222", "3,333"].entries()) {
+      (points[0]?.firstChild as Text).data = value;
+      (points[11]?.firstChild as Text).data = `${tick}`;
+      annotateLeaderboardShell();
+      expect(need(`${gen("overview-row")} .lb-col-points`).textContent).toBe(value);
+      expect(need(gen("pager-points-value")).textContent).toBe(value);
+      expect(state.leaderboardSourceData?.[11]?.points).toBe(`${tick}`);
+    }
+    // Written in place: the same rows, no element added or taken away.
+    expect(Array.from(document.querySelectorAll(`${gen("overview-row")}, ${gen("pager-row")}`))).toEqual(shown);
+  });
+
   it("follows a hosted figure that changes, and the count as rows come and go", () => {
     mountLeaderboard(rankedRows(3));
     annotateLeaderboardShell();

@@ -27,7 +27,7 @@ import {
 import { dropStalePreferredMarks, keepRewardsBottomNav } from "../rewards/shell.ts";
 import { PREFERRED_SCROLL_ROOT_ATTR } from "../scroll/roots.ts";
 import { findPageMain, PAGE_MAIN_FIT } from "./branch.ts";
-import { readLeaderboardEntries, type LeaderboardEntry } from "./entries.ts";
+import { extractLeaderboardRowData, getLeaderboardRows, readLeaderboardEntries, type LeaderboardEntry } from "./entries.ts";
 import {
   LB_CONDENSED_ATTR,
   LB_FOOTER_BOUND_ATTR,
@@ -37,11 +37,10 @@ import {
   findLeaderboardPart,
   lbGen,
   lbPartSelector,
-  writeLeaderboardMarkup,
   writeLeaderboardText,
 } from "./names.ts";
-import { openLeaderboardPager, presentLeaderboardPager } from "./pager.ts";
-import { renderLeaderboardRow } from "./rows.ts";
+import { openLeaderboardPager, presentLeaderboardPager, syncLeaderboardPager } from "./pager.ts";
+import { writeLeaderboardRows } from "./rows.ts";
 
 const GRID: StyleDeclarations = Object.freeze({ display: "grid" });
 const FLEX: StyleDeclarations = Object.freeze({ display: "flex" });
@@ -99,13 +98,7 @@ export function ensureLeaderboardOverviewTable(main: Element | null, entries: re
     return created;
   });
   placeAfter(table, overview);
-  writeLeaderboardMarkup(
-    overview,
-    entries
-      .slice(0, LEADERBOARD_OVERVIEW_LIMIT)
-      .map((entry) => renderLeaderboardRow(entry, true))
-      .join(""),
-  );
+  writeLeaderboardRows(overview, entries.slice(0, LEADERBOARD_OVERVIEW_LIMIT), true);
   if (entries.length > 0) {
     setImportantStyles(overview, GRID);
     setImportantStyles(table, NONE);
@@ -206,27 +199,66 @@ function annotateLeaderboardPage(): void {
   keepRewardsBottomNav("leaderboard");
 }
 
-/** A changed text that may be a hosted row's: inside a hosted table, or no longer in the page. */
-function touchesHostedTable(texts: ReadonlySet<Node>): boolean {
+/**
+ * The hosted rows that changed texts lie in (texts elsewhere are not read);
+ * null when one is no longer in the page.
+ */
+function rowsOfChangedTexts(texts: ReadonlySet<Node>): Set<Element> | null {
+  const rows = new Set<Element>();
   for (const node of texts) {
     const parent = node.parentElement;
-    if (!parent || !parent.isConnected) return true;
-    if (parent.closest(`.${LB_TABLE_CLASS}`) && !isInsideGenerated(parent)) return true;
+    if (!parent || !parent.isConnected) return null;
+    const row = parent.closest(".lb-row");
+    if (row?.closest(`.${LB_TABLE_CLASS}`) && !isInsideGenerated(row)) rows.add(row);
   }
-  return false;
+  return rows;
+}
+
+/**
+ * After changes of text alone in hosted rows (a figure the board refreshed):
+ * those rows are read again, and the overview, the count and an open pager
+ * follow, their texts written in place. The rows are the ones the last run
+ * read, as only texts changed since.
+ */
+function followRowTexts(changed: ReadonlySet<Element>): void {
+  const rows = getLeaderboardRows();
+  const entries = [...(state.leaderboardSourceData ?? [])];
+  if (entries.length !== rows.length) {
+    annotateLeaderboardPage();
+    return;
+  }
+  for (const row of changed) {
+    const position = rows.indexOf(row);
+    const entry = position < 0 ? null : extractLeaderboardRowData(row, position);
+    if (entry) entries[position] = entry;
+  }
+  state.leaderboardSourceData = entries;
+  const main = findPageMain("leaderboard");
+  ensureLeaderboardOverviewTable(main, entries);
+  ensureLeaderboardSummaryChrome(main, entries.length);
+  if (state.leaderboardPagerOpen === true) syncLeaderboardPager();
 }
 
 /**
  * The leaderboard route's annotator. What it writes hangs on the document,
  * the route key, whether the pager is open and on which page, and the bar's
  * Trade URL: a pass over the document as a run that wrote nothing left it
- * leaves the page alone (page-watch.ts), and so does one after changes of
- * text outside the hosted tables.
+ * leaves the page alone (page-watch.ts). After changes of text alone, only
+ * the hosted rows they lie in are read again. The step only tells what is
+ * due; the writes come after it, so that texts the overlay writes in place
+ * leave the step at rest for the next change of a hosted figure (the texts
+ * changed since are handed over then, the overlay's own among them, which
+ * are passed by).
  */
 export function annotateLeaderboardShell(): void {
   const inputs = [getRouteKey(), state.leaderboardPagerOpen === true, state.leaderboardPage ?? 0, buildPrimaryNavUrl("trade")];
+  let due: Set<Element> | "all" | null = null;
   runUnlessAtRest("leaderboard", inputs, (changedTexts) => {
-    if (!changedTexts || touchesHostedTable(changedTexts)) annotateLeaderboardPage();
+    const rows = changedTexts ? rowsOfChangedTexts(changedTexts) : null;
+    due = rows ? (rows.size > 0 ? rows : null) : "all";
     return false;
   });
+  const work = due as Set<Element> | "all" | null;
+  if (work === "all") annotateLeaderboardPage();
+  else if (work) followRowTexts(work);
 }
