@@ -9,8 +9,12 @@ const MARKET = "/dex/market?source=mobile-app";
 const CONTENT = '[data-quarnel-market-shell="content"]';
 const ROW = '[data-quarnel-market-row="true"]';
 const SLOT = '[data-quarnel-market-generated="board-search-slot"]';
-/** How long the late-rows tests have the board hold back its rows; see `openWithLateRows`. */
-const ROWS_DELAY_MS = 2200;
+/**
+ * How long the late-rows tests have the board hold back its rows; see
+ * `openWithLateRows`. Past the start-up settle window (2600 ms, observer off
+ * 120 ms later), before the recovery series' last pass (3000 ms after it starts).
+ */
+const ROWS_DELAY_MS = 2900;
 
 interface ShellRecord {
   reapply(): void;

@@ -48,15 +48,23 @@ export function handleRouteMaybeChanged(force = false): void {
 }
 
 /** Opens (or restarts) the settle window for the route in `routeKey`. */
+/**
+ * Connects the observer for what is left of the settle window, if any: on
+ * a route change, and at start-up once the observer exists and the
+ * document element is there (at document start it may not be yet).
+ */
+export function observeRestOfSettleWindow(): void {
+  const root = platform.document().documentElement as HTMLElement | null;
+  if (!state.observer || state.observing || !root) return;
+  if ((state.observeUntil ?? 0) <= platform.now()) return;
+  state.observer.observe(root, { childList: true, subtree: true });
+  state.observing = true;
+}
+
 export function markRouteSettling(): void {
   const windowMs = routeNameOfStoredKey() === "earn" ? EARN_ROUTE_SETTLE_WINDOW_MS : ROUTE_SETTLE_WINDOW_MS;
   state.observeUntil = platform.now() + windowMs;
-
-  const root = platform.document().documentElement as HTMLElement | null;
-  if (state.observer && !state.observing && root) {
-    state.observer.observe(root, { childList: true, subtree: true });
-    state.observing = true;
-  }
+  observeRestOfSettleWindow();
 
   platform.clearTimeout(state.observeTimer);
   state.observeTimer = platform.setTimeout(() => {

@@ -291,6 +291,21 @@ test.describe("route changes", () => {
     expect(await passCount(page)).toBe(closed);
   });
 
+  // The page opens with its own settle window: a hosted app that renders
+  // after the last start-up pass (1100 ms), as on a slow phone, is followed
+  // by the observer, not left as it rendered.
+  test("a hosted page that renders after the start-up passes still gets its passes", async ({ shell }) => {
+    const home = await shell.open(`${HOME}&hydrate=1800`);
+    await expect(home.locator('[data-quarnel-global-generated="action-shortcut"]')).toHaveCount(2, { timeout: 4000 });
+    await expect(home.locator('[data-quarnel-home-action="shortcut"]')).toHaveCount(6);
+
+    // Earn's hosted figures at 2 s, inside its 4200 ms window: the header shows them.
+    const earn = await shell.open("/dex/earn?source=mobile-app&figuresDelay=2000");
+    await expect(earn.locator('[data-quarnel-earn-shell="mobile-header-card-value"]').first()).toHaveText("1,250,000.00 USDT", {
+      timeout: 5000,
+    });
+  });
+
   test("settle window mutations request no passes on the trade page", async ({ shell }) => {
     const page = await openSettled(shell, HOME);
     await page.evaluate(() => history.pushState(null, "", "/dex/trade/BTCUSDT?source=mobile-app"));

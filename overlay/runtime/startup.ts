@@ -18,7 +18,7 @@ import { patchAppLaunchUrlOnce } from "./launch-url.ts";
 import { applyInitialNativeRouteState, applyMobileAppSessionAttrs, setEarnRouteTransition } from "./marks.ts";
 import { askForFreshLook } from "./page-watch.ts";
 import { reapplyAfresh } from "./reapply.ts";
-import { handleObservedMutations, handleRouteMaybeChanged, markRouteSettling, patchHistoryOnce } from "./route-change.ts";
+import { handleObservedMutations, handleRouteMaybeChanged, markRouteSettling, observeRestOfSettleWindow, patchHistoryOnce } from "./route-change.ts";
 import { getRouteKey, getRouteNameForKey } from "./routes.ts";
 import { scheduleReapply } from "./scheduler.ts";
 import { state } from "./state.ts";
@@ -108,6 +108,10 @@ export function installOnce(): void {
   patchAppLaunchUrlOnce();
   addPageListeners();
   state.observer = new (platform.global().MutationObserver)(handleObservedMutations);
+  // The start-up settle window is watched like a route change's: a hosted
+  // app that renders after the start-up passes (a slow phone, a late data
+  // load) still gets its pass.
+  observeRestOfSettleWindow();
   startPolls();
 }
 
@@ -122,6 +126,7 @@ function markDocumentElementWhenInserted(): void {
   const watcher = new (platform.global().MutationObserver)(() => {
     if (!doc.documentElement) return;
     watcher.disconnect();
+    observeRestOfSettleWindow();
     applyMobileAppSessionAttrs();
     applyInitialNativeRouteState();
     if (state.routeName === "earn" && state.pendingEarnTopReset) setEarnRouteTransition("pending");
