@@ -6,7 +6,7 @@
 // panels, fields and tables shrink, long values break anywhere), the
 // decoration toned down, one column. Nothing here loops.
 import { DEFAULT_BOTTOM_CLEARANCE_PX } from "../runtime/constants.ts";
-import { routeBody } from "../runtime/styles.ts";
+import { SHELL_ROOT, routeBody } from "../runtime/styles.ts";
 import type { StyleModule } from "../style-registry.ts";
 import { LB_CONDENSED_ATTR, lbPartSelector } from "./names.ts";
 
@@ -111,7 +111,7 @@ const FIT = ["main.ref-main", "main.ref-main>*", ".ref-border", ".ref-border-inn
 const STATS = [".ref-hero-stats", ".ref-stats-primary", ".ref-stats-secondary"];
 
 const referrals = `
-html[data-client-shell="mobile-app"][data-quarnel-native-route="referrals"],${RF},${RF} main.ref-main,${RF} [data-quarnel-native-scroll-root="true"]{width:100%!important;max-width:100%!important;overflow-x:clip!important;margin-left:0!important;margin-right:0!important;padding-right:0!important}
+${SHELL_ROOT}[data-quarnel-native-route="referrals"],${RF},${RF} main.ref-main,${RF} [data-quarnel-native-scroll-root="true"]{width:100%!important;max-width:100%!important;overflow-x:clip!important;margin-left:0!important;margin-right:0!important;padding-right:0!important}
 ${each(RF, FIT)}{box-sizing:border-box!important;min-width:0!important;max-width:100%!important}
 ${RF} main.ref-main [class*="min-w-["]{min-width:0!important}
 ${RF} main.ref-main table{width:100%!important;table-layout:fixed!important}
