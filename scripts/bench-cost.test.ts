@@ -43,6 +43,6 @@ describe("medianHoldsStill", () => {
 
 describe("routes measured for cost", () => {
   it("are the settled pages of distinct routes: no page changed between passes, no lab layout", () => {
-    expect(costRoutes(BENCH_ROUTES).map((route) => route.name)).toEqual(["home", "generic", "market", "earn", "airdrop", "trade"]);
+    expect(costRoutes(BENCH_ROUTES).map((route) => route.name)).toEqual(["home", "generic", "market", "earn", "airdrop", "lb-overview", "referrals", "trade"]);
   });
 });
