@@ -63,6 +63,14 @@ describe("a row as an entry", () => {
     expect(entryOf(row, position)).toMatchObject({ isTop, isSelf });
   });
 
+  it("finds each cell's first element at any depth; monospace text outside the wallet cell is no wallet", () => {
+    document.body.innerHTML =
+      '<div class="lb-row"><span class="font-mono">0xnot-wallet</span><div><div class="lb-col-rank"><b><span class="lb-rank">4</span></b></div></div>' +
+      '<div class="lb-wallet"><i><span class="font-mono">0xdeep</span></i><span class="font-mono">0xsecond</span></div>' +
+      '<div class="lb-col-points">1</div><div class="lb-col-points">2</div><p><span class="lb-you">You</span></p></div>';
+    expect(extractLeaderboardRowData(document.body.firstElementChild, 0)).toMatchObject({ rank: 4, wallet: "0xdeep", points: "1", isSelf: true });
+  });
+
   it("is none for anything but an element", () => {
     expect(extractLeaderboardRowData(null, 0)).toBeNull();
     expect(extractLeaderboardRowData(document.createTextNode("1"), 0)).toBeNull();

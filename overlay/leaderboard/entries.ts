@@ -34,16 +34,6 @@ export function getLeaderboardRows(): readonly Element[] {
   return rows;
 }
 
-/** The text of the first element inside the row matching the selector; "" when there is none. */
-export function getLeaderboardRowText(row: unknown, selector: string): string {
-  if (!isElement(row)) return "";
-  try {
-    return textOf(row.querySelector(selector));
-  } catch {
-    return "";
-  }
-}
-
 const LEADING_NUMBER = /^\d+/;
 
 /**
@@ -57,19 +47,52 @@ export function parseLeaderboardRank(text: string, position: number): number {
   return rank > 0 && Number.isSafeInteger(rank) ? rank : position + 1;
 }
 
+interface RowCells {
+  rank?: Element;
+  wallet?: Element;
+  points?: Element;
+  refpoints?: Element;
+  volume?: Element;
+  you?: boolean;
+}
+
+/**
+ * The first element of each cell inside the row, in document order (`.lb-rank`, `.lb-wallet .font-mono`,
+ * `.lb-col-points`, `.lb-col-refpoints`, `.lb-col-volume`, and whether an
+ * `.lb-you` is there), in one walk over the row: on a board of thousands a
+ * query per cell and row would cost the most of a pass.
+ */
+function readRowCells(row: Element): RowCells {
+  const cells: RowCells = {};
+  const all = row.getElementsByTagName("*");
+  for (let index = 0; index < all.length; index += 1) {
+    const el = all[index] as Element;
+    const classes = el.classList;
+    if (classes.length === 0) continue;
+    if (!cells.rank && classes.contains("lb-rank")) cells.rank = el;
+    if (!cells.wallet && classes.contains("font-mono") && el.parentElement?.closest(".lb-wallet")) cells.wallet = el;
+    if (!cells.points && classes.contains("lb-col-points")) cells.points = el;
+    if (!cells.refpoints && classes.contains("lb-col-refpoints")) cells.refpoints = el;
+    if (!cells.volume && classes.contains("lb-col-volume")) cells.volume = el;
+    if (classes.contains("lb-you")) cells.you = true;
+  }
+  return cells;
+}
+
 /** One row as an entry, `position` (0-based) standing in for a missing rank; null for anything but an element. */
 export function extractLeaderboardRowData(row: unknown, position: number): LeaderboardEntry | null {
   if (!isElement(row)) return null;
-  const rank = parseLeaderboardRank(getLeaderboardRowText(row, ".lb-rank"), position);
+  const cells = readRowCells(row);
+  const rank = parseLeaderboardRank(textOf(cells.rank), position);
   const classes = row.classList;
   return {
     rank,
-    wallet: getLeaderboardRowText(row, ".lb-wallet .font-mono") || `Wallet ${rank}`,
-    points: getLeaderboardRowText(row, ".lb-col-points") || "0",
-    referralPoints: getLeaderboardRowText(row, ".lb-col-refpoints") || "0",
-    volume: getLeaderboardRowText(row, ".lb-col-volume") || "-",
+    wallet: textOf(cells.wallet) || `Wallet ${rank}`,
+    points: textOf(cells.points) || "0",
+    referralPoints: textOf(cells.refpoints) || "0",
+    volume: textOf(cells.volume) || "-",
     isTop: classes.contains("lb-row-top") || rank <= 3,
-    isSelf: classes.contains("lb-row-self") || row.querySelector(".lb-you") !== null,
+    isSelf: classes.contains("lb-row-self") || cells.you === true,
   };
 }
 
