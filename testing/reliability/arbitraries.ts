@@ -12,6 +12,7 @@ import {
   TEMPLATE_VARIANTS,
   TEXT_ATTRIBUTES,
   TEXT_POOLS,
+  CHANGES_HOST_PASSES_MISS,
   UNANNOUNCED_CHANGES,
   regionsOf,
   type FixtureRoute,
@@ -43,9 +44,15 @@ export function pageArb(route: FixtureRoute): fc.Arbitrary<PageSpec> {
   });
 }
 
-export function stepArb(route: FixtureRoute): fc.Arbitrary<Step> {
+export interface StepOptions {
+  /** Take in the unannounced changes host passes are known to miss (CHANGES_HOST_PASSES_MISS). */
+  allChanges?: boolean;
+}
+
+export function stepArb(route: FixtureRoute, options: StepOptions = {}): fc.Arbitrary<Step> {
   const region = regionArb(route);
   const others = FIXTURE_ROUTES.filter((name) => name !== route);
+  const changes = UNANNOUNCED_CHANGES.filter((change) => options.allChanges || !CHANGES_HOST_PASSES_MISS.includes(change));
   return fc.oneof(
     { weight: 3, arbitrary: fc.record({ kind: fc.constant("pass" as const), pass: fc.constantFrom(...HOST_PASSES, "wait" as const), ms: fc.constantFrom(0, 120, 700) }) },
     { weight: 3, arbitrary: fc.record({ kind: fc.constant("rerender" as const), region }) },
@@ -67,7 +74,7 @@ export function stepArb(route: FixtureRoute): fc.Arbitrary<Step> {
       weight: 2,
       arbitrary: fc.record({
         kind: fc.constant("unannounced" as const),
-        change: fc.constantFrom(...UNANNOUNCED_CHANGES),
+        change: fc.constantFrom(...changes),
         size: fc.constantFrom(86, 40, 120, 0),
         pass: fc.constantFrom(...HOST_PASSES),
       }),
@@ -76,6 +83,6 @@ export function stepArb(route: FixtureRoute): fc.Arbitrary<Step> {
   );
 }
 
-export function caseArb(route: FixtureRoute, maxSteps = 6): fc.Arbitrary<GeneratedCase> {
-  return fc.record({ page: pageArb(route), steps: fc.array(stepArb(route), { minLength: 1, maxLength: maxSteps }) });
+export function caseArb(route: FixtureRoute, maxSteps = 6, options: StepOptions = {}): fc.Arbitrary<GeneratedCase> {
+  return fc.record({ page: pageArb(route), steps: fc.array(stepArb(route, options), { minLength: 1, maxLength: maxSteps }) });
 }

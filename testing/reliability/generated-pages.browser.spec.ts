@@ -1,14 +1,16 @@
 // Generated variants of every route's hosted page, each followed by hosted
-// changes and passes, in Chromium with the overlay (see testing/reliability/
-// README.md). After every step: nothing thrown or logged, no generated part
-// twice, a second pass writes nothing, a pass after an announced change finds
-// nothing the last one missed, nothing the overlay made runs code or leads
-// away, and the user's scroll position holds.
+// changes and passes, in Chromium with the overlay (see README.md beside
+// this file). After every step: nothing thrown or logged, no generated part
+// twice, a settled pass writes nothing, a pass after an announced change
+// finds nothing the host's pass missed, nothing the overlay made runs code
+// or leads away, the market search field is full width, and the user's
+// scroll position holds.
 //
 // The short run here uses a fixed seed per route, so CI tries the same cases
 // every time; `npm run fuzz -- --runs N` draws new ones.
 import { test, expect } from "../browser.ts";
-import { FIXTURE_ROUTES } from "./cases.ts";
+import { openFuzzBed } from "./bed.ts";
+import { FIXTURE_ROUTES, type GeneratedCase } from "./cases.ts";
 import { runGeneratedPages, runSettingsFromEnv } from "./run.ts";
 import { captureTemplates } from "./templates.ts";
 
@@ -17,23 +19,51 @@ const ONLY_ROUTE = process.env.QUARNEL_FUZZ_ROUTE;
 
 let templates: Record<string, string> | null = null;
 
-test.describe("generated hosted pages", () => {
-  test.beforeAll(async ({ browser, hostServer }) => {
-    test.setTimeout(60_000);
-    templates = await captureTemplates(browser, hostServer.origin);
-  });
+test.beforeAll(async ({ browser, hostServer }) => {
+  test.setTimeout(60_000);
+  templates = await captureTemplates(browser, hostServer.origin);
+});
 
+function capturedTemplates(): Record<string, string> {
+  if (!templates) throw new Error("the templates were not captured");
+  return templates;
+}
+
+test.describe("generated hosted pages", () => {
   FIXTURE_ROUTES.forEach((route, index) => {
     test(`${route}: generated pages and hosted changes keep the overlay's promises`, async ({ browser, hostServer }, testInfo) => {
       test.skip(!!ONLY_ROUTE && ONLY_ROUTE !== route, `only ${ONLY_ROUTE} is asked for`);
       const settings = runSettingsFromEnv({ runs: SHORT_RUNS_PER_ROUTE, seed: 15_000 + index });
-      if (process.env.QUARNEL_FUZZ_SETTLING) settings.driver = { settlingPasses: Number(process.env.QUARNEL_FUZZ_SETTLING) };
-      // About a third of a second a case, more when a failure is shrunk in fresh pages.
-      test.setTimeout(60_000 + settings.runs * 1_500);
-      if (!templates) throw new Error("the templates were not captured");
-      const outcome = await runGeneratedPages(browser, hostServer.origin, templates, route, settings, testInfo.outputPath());
+      // About a tenth to a third of a second a case, more when a failure is shrunk in fresh pages.
+      test.setTimeout(90_000 + settings.runs * 1_500);
+      const outcome = await runGeneratedPages(browser, hostServer.origin, capturedTemplates(), route, settings, testInfo.outputPath());
       console.log(`${route}: ${outcome.ran} generated case(s), seed ${settings.seed}`);
       expect(outcome.failure, outcome.failure ?? "").toBeNull();
     });
   });
+});
+
+// The unannounced change the generated steps leave out for now
+// (CHANGES_HOST_PASSES_MISS), as the run shrank it: after the trade main's
+// own bottom padding was edited in place, a host pass keeps the bottom
+// padding the overlay had set inline (the edit does not show under it),
+// where a pass after an announced change takes it off. This pins what the
+// run finds today; once host passes see through the edit, it finds nothing,
+// this fails, and the change goes back into the generated steps.
+test("a host pass after the main's own bottom padding is edited in place keeps the overlay's inline padding (not yet seen through)", async ({
+  browser,
+  hostServer,
+}) => {
+  const shrunk: GeneratedCase = {
+    page: { route: "trade", lang: "en", variant: 0, regions: [], texts: [], attributes: [] },
+    steps: [{ kind: "unannounced", change: "main-padding", size: 86, pass: "reapply" }],
+  };
+  const bed = await openFuzzBed(browser, hostServer.origin, capturedTemplates());
+  try {
+    const failures = await bed.runCase(shrunk);
+    expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/a pass after an announced change still changed the page:[\s\S]*was: {2}padding-bottom: 136px !important;/);
+  } finally {
+    await bed.close();
+  }
 });

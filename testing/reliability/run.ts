@@ -18,6 +18,8 @@ export interface RunSettings {
   /** fast-check's path of one case, to rerun only that one. */
   path?: string;
   maxSteps?: number;
+  /** Take in the unannounced changes host passes are known to miss. */
+  allChanges?: boolean;
   driver?: DriverOptions;
 }
 
@@ -31,6 +33,7 @@ export function runSettingsFromEnv(defaults: { runs: number; seed: number }): Ru
     runs: number("QUARNEL_FUZZ_RUNS") ?? defaults.runs,
     seed: number("QUARNEL_FUZZ_SEED") ?? defaults.seed,
     path: process.env.QUARNEL_FUZZ_PATH || undefined,
+    allChanges: process.env.QUARNEL_FUZZ_ALL_CHANGES === "1",
   };
 }
 
@@ -61,7 +64,7 @@ export async function runGeneratedPages(
   let failedOnce = false;
   let ran = 0;
   try {
-    const property = fc.asyncProperty(caseArb(route, settings.maxSteps), async (generated) => {
+    const property = fc.asyncProperty(caseArb(route, settings.maxSteps, { allChanges: settings.allChanges }), async (generated) => {
       ran += 1;
       if (failedOnce) await bed.freshPage();
       const failures = await bed.runCase(generated);
@@ -87,7 +90,7 @@ export async function runGeneratedPages(
     const pathArgument = details.counterexamplePath ?? "";
     const lines = [
       `Generated ${route} page failed (seed ${details.seed}, path ${pathArgument}, after ${details.numRuns} case(s) and ${details.numShrinks} shrink(s)).`,
-      `Rerun it: npm run fuzz -- --route ${route} --seed ${details.seed} --path ${pathArgument}`,
+      `Rerun it: npm run fuzz -- --route ${route} --seed ${details.seed} --path ${pathArgument}${settings.allChanges ? " --all-changes" : ""}`,
       "Page:",
       describePage(shrunk),
       "Steps:",
