@@ -24,8 +24,17 @@ interface ShellRecord {
   primaryRootElement?: Element | null;
 }
 
+/** Passes that failed and errors the page threw, from the page's start on. */
+const failures = new WeakMap<Page, string[]>();
+
 async function openBoard(shell: Shell, query = ""): Promise<Page> {
   const page = await shell.open(`${LEADERBOARD}${query}`);
+  const seen: string[] = [];
+  failures.set(page, seen);
+  page.on("pageerror", (error) => seen.push(error.message));
+  page.on("console", (message) => {
+    if (message.text().includes("Quarnel native shell override failed")) seen.push(message.text());
+  });
   await waitForQuietPage(page);
   return page;
 }
@@ -254,6 +263,7 @@ test.describe("the pager", () => {
     expect(await pager(page)).toMatchObject({ open: true, page: "Page 2 / 2", ranks: ["6"], nextDisabled: true });
     await expect(page.locator(gen("summary-note"))).toHaveText("Showing top 4 of 6");
     expect(await page.locator(gen("pager-shell")).count()).toBe(1);
+    expect(failures.get(page)).toEqual([]);
   });
 
   test("odd rows: markup stays text, empty, enormous and lettered ranks and a row with no cells get their stand-ins", async ({ shell }) => {
@@ -280,6 +290,7 @@ test.describe("the pager", () => {
     expect(bare).toEqual({ images: 0, injected: null, rows: 5 });
     await tapPart(page, "pager-next");
     await expect(page.locator(`${gen("pager-row")}:last-child`)).toHaveText("120xbare...cellPoints0Referral points0Volume-");
+    expect(failures.get(page)).toEqual([]);
   });
 
   test("a board of 2,000 wallets: four in the overview, 400 pages of five", async ({ shell }) => {
