@@ -99,13 +99,16 @@ async function settledScroll(page: Page): Promise<number> {
 
 test.describe("the overview", () => {
   test("rows that come late reach it through the recovery series alone, which runs once per route key", async ({ shell }) => {
-    // The rows come 3.3 s after the page mounts: after the start-up passes, before the series' last pass.
-    const page = await shell.open(`${LEADERBOARD}&lbDelay=3300`);
+    // The rows come 3.6 s after the page mounts: after the start-up passes and the first settle
+    // window, before the series' last pass (4.2 s after the first pass over the loaded page).
+    const page = await shell.open(`${LEADERBOARD}&lbDelay=3600`);
     await expect.poll(() => series(page)).toMatchObject({ key: "/dex/leaderboard?source=mobile-app" });
     const armed = await series(page);
     expect(armed.timers).toHaveLength(3);
     await expect(page.locator(HOSTED_ROWS)).toHaveCount(12, { timeout: 6000 });
     // Nothing else asks for a pass when the rows come: the hosted table shows them until the series' pass.
+    const windowClosed = await page.evaluate((key) => Date.now() > ((window as unknown as Record<string, { observeUntil?: number }>)[key]?.observeUntil ?? 0), STATE_KEY);
+    expect(windowClosed, "the rows came after the settle window").toBe(true);
     expect(await page.locator(gen("overview-row")).count()).toBe(0);
     await expect(page.locator(gen("overview-row"))).toHaveCount(4, { timeout: 5000 });
     await expect(page.locator(gen("summary-note"))).toHaveText("Showing top 4 of 12");
