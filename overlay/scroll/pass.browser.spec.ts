@@ -354,7 +354,7 @@ test.describe("after the hosted app renders its main anew or takes it away", () 
     test(`${path}, main ${change}: two passes bring the page in line, the third writes nothing`, async ({ shell }) => {
       const page = await openQuiet(shell, path);
       const written = await page.evaluate((how) => {
-        const record = (window as unknown as Record<string, { reapply(): void }>).__QUARNEL_NATIVE_SHELL__;
+        const record = (window as unknown as { __QUARNEL_NATIVE_SHELL__: { reapply(): void } }).__QUARNEL_NATIVE_SHELL__;
         const main = document.querySelector("main") as HTMLElement;
         if (how === "away") {
           // The document scrolls the page now.
