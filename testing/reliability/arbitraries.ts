@@ -80,6 +80,8 @@ export function stepArb(route: FixtureRoute, options: StepOptions = {}): fc.Arbi
       }),
     },
     { weight: 2, arbitrary: fc.record({ kind: fc.constant("scroll" as const), share: fc.constantFrom(0.5, 1, 0.1) }) },
+    { weight: 3, arbitrary: fc.record({ kind: fc.constant("tap" as const), index: fc.nat({ max: 40 }) }) },
+    { weight: 1, arbitrary: fc.record({ kind: fc.constant("wallet" as const), open: fc.boolean() }) },
   );
 }
 

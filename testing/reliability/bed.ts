@@ -181,5 +181,9 @@ export function describeStep(step: GeneratedCase["steps"][number]): string {
       return step.pass === "wait" ? `${step.ms} ms of the overlay's own timers` : `the host's ${step.pass} pass`;
     case "scroll":
       return `the user scrolls to ${Math.round(step.share * 100)} %`;
+    case "tap":
+      return `the user taps the overlay's control ${step.index} (counted round)`;
+    case "wallet":
+      return step.open ? "the wallet dialog opens" : "the wallet dialog closes";
   }
 }

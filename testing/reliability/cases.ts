@@ -343,7 +343,11 @@ export type Step =
   /** A pass the host asks for; `wait` lets the overlay's own timers run for `ms`. */
   | { kind: "pass"; pass: HostPass | "wait"; ms: number }
   /** The user scrolls the page's scroll root to this share of its range. */
-  | { kind: "scroll"; share: number };
+  | { kind: "scroll"; share: number }
+  /** The user taps one of the overlay's own controls that stay in the page (counted round). */
+  | { kind: "tap"; index: number }
+  /** The hosted app's wallet dialog opens or closes. */
+  | { kind: "wallet"; open: boolean };
 
 export interface GeneratedCase {
   page: PageSpec;

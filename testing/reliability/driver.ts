@@ -314,6 +314,7 @@ function openCase(generated: GeneratedCase): void {
   hold = null;
   slots[CANARY_GLOBAL] = undefined;
   resetHostedRules();
+  document.querySelector(WALLET_DIALOG_TAG)?.remove();
   scrollTo(0, 0);
   const path = casePath(generated.page.route, generated.page.lang, `c${caseNumber}`);
   const withShadowBadge = generated.steps.some((step) => step.kind === "unannounced" && step.change === "header-shadow");
@@ -466,9 +467,46 @@ function holdScrollWhereItStands(): void {
   hold.top = scrollTopOf(root);
 }
 
+/**
+ * The overlay's controls a tap may go to: its buttons that stay in the page.
+ * Those that leave it (the bottom navigation, the language options, the
+ * home shortcuts it adds) are left out: they load other documents or
+ * pages the fixture does not render.
+ */
+const TAP_TARGETS = 'button, [role="button"]';
+const TAPS_THAT_LEAVE = [
+  '[data-quarnel-rewards-generated="bottom-nav-shell"]',
+  '[data-quarnel-global-topbar="lang-menu"]',
+  '[data-quarnel-global-generated="action-shortcut"]',
+  "a[href]",
+].join(", ");
+
+function tapOverlayControl(index: number): void {
+  const targets = overlayElements().filter(
+    (el): el is HTMLElement => el instanceof HTMLElement && el.matches(TAP_TARGETS) && !el.closest(TAPS_THAT_LEAVE),
+  );
+  targets[index % Math.max(1, targets.length)]?.click();
+}
+
+const WALLET_DIALOG_TAG = "w3m-modal";
+
+/** The wallet library keeps its dialog element in the body for good, shown with the class "open" and opacity 1. */
+function setWalletDialog(open: boolean): void {
+  let dialog = document.querySelector<HTMLElement>(WALLET_DIALOG_TAG);
+  if (!dialog && !open) return;
+  if (!dialog) {
+    dialog = document.createElement(WALLET_DIALOG_TAG);
+    dialog.style.cssText = "position:fixed;inset:0;display:block;z-index:50";
+    markHosted(dialog);
+    document.body.append(dialog);
+  }
+  dialog.classList.toggle("open", open);
+  dialog.style.opacity = open ? "1" : "0";
+}
+
 async function runStep(step: Step): Promise<string[]> {
   const failures: string[] = [];
-  if (step.kind !== "pass" && step.kind !== "scroll") hostedChanged = true;
+  if (step.kind !== "pass" && step.kind !== "scroll" && step.kind !== "tap") hostedChanged = true;
   switch (step.kind) {
     case "rerender":
       rerenderRegion(step.region);
@@ -519,6 +557,12 @@ async function runStep(step: Step): Promise<string[]> {
       break;
     case "scroll":
       await userScroll(step.share);
+      break;
+    case "tap":
+      tapOverlayControl(step.index);
+      break;
+    case "wallet":
+      setWalletDialog(step.open);
       break;
   }
   await frame();
