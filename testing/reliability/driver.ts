@@ -29,6 +29,7 @@ const STATE_KEY = "__QUARNEL_NATIVE_SHELL__";
 const PRIMARY_SELECTOR = '[data-quarnel-native-primary-scroll="true"]';
 const MARKET_SEARCH_FIELD = '[data-quarnel-market-shell="search-field"]';
 const OVERLAY_MESSAGES = /quarnel/i;
+const MIN_HELD_SCROLL_PX = 40;
 
 interface ShellRecord {
   reapply?: () => void;
@@ -435,7 +436,10 @@ async function userScroll(share: number): Promise<void> {
   else root.scrollTop = top;
   await frame();
   await frame();
-  hold = { root, page: location.pathname + location.search, top: scrollTopOf(root) };
+  const held = scrollTopOf(root);
+  // A few pixels do not count as the user's scroll: the earn page's top
+  // reset takes up to 20 px for none, the market's recovery up to 12.
+  if (held >= MIN_HELD_SCROLL_PX) hold = { root, page: location.pathname + location.search, top: held };
 }
 
 async function navigateAway(to: FixtureRoute, failures: string[]): Promise<void> {
