@@ -430,6 +430,7 @@ function maxScrollOf(root: Element | "document"): number {
 async function userScroll(share: number): Promise<void> {
   const root = scrollRoot();
   const max = maxScrollOf(root);
+  hold = null;
   if (max < 24) return;
   const top = Math.round(max * share);
   if (root === "document") scrollTo(0, top);
@@ -439,7 +440,7 @@ async function userScroll(share: number): Promise<void> {
   const held = scrollTopOf(root);
   // A few pixels do not count as the user's scroll: the earn page's top
   // reset takes up to 20 px for none, the market's recovery up to 12.
-  if (held >= MIN_HELD_SCROLL_PX) hold = { root, page: location.pathname + location.search, top: held };
+  hold = held >= MIN_HELD_SCROLL_PX ? { root, page: location.pathname + location.search, top: held } : null;
 }
 
 async function navigateAway(to: FixtureRoute, failures: string[]): Promise<void> {
