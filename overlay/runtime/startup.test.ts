@@ -92,6 +92,22 @@ describe("start-up", () => {
     }
   });
 
+  it("watches the rest of the start-up settle window from the last start-up pass on", async () => {
+    startOverlay();
+    const observedAt = (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      return state.observing === true;
+    };
+    // The start-up passes follow the page until 1100 ms; then the observer does, until 2600 + 120 ms.
+    expect([observedAt(1000), observedAt(150), observedAt(1400)]).toEqual([false, true, true]);
+    const before = passes;
+    document.body.append(document.createElement("section"));
+    await vi.advanceTimersByTimeAsync(0);
+    vi.advanceTimersByTime(400);
+    expect(passes).toBeGreaterThan(before);
+    expect(observedAt(200)).toBe(false);
+  });
+
   it("installs listeners, polls, observer and history wrappers only once", () => {
     installOnce();
     const first = {

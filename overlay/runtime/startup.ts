@@ -82,8 +82,17 @@ function addPageListeners(): void {
 function startPolls(): void {
   state.routePoll = platform.setInterval(() => handleRouteMaybeChanged(false), ROUTE_POLL_INTERVAL_MS);
   state.walletModalPoll = platform.setInterval(pollWalletModal, WALLET_MODAL_POLL_INTERVAL_MS);
+  const lastStartupDelay = Math.max(...STARTUP_PASS_DELAYS_MS);
   for (const delay of STARTUP_PASS_DELAYS_MS) {
-    platform.setTimeout(() => scheduleReapply("initial"), delay);
+    platform.setTimeout(() => {
+      scheduleReapply("initial");
+      // The rest of the start-up settle window is watched like a route
+      // change's: a hosted app that renders after the start-up passes (a
+      // slow phone, a late data load) still gets its passes. Before the
+      // last of them the passes themselves follow the page, and a loading
+      // page would only get more of them.
+      if (delay === lastStartupDelay) observeRestOfSettleWindow();
+    }, delay);
   }
 }
 
@@ -108,10 +117,6 @@ export function installOnce(): void {
   patchAppLaunchUrlOnce();
   addPageListeners();
   state.observer = new (platform.global().MutationObserver)(handleObservedMutations);
-  // The start-up settle window is watched like a route change's: a hosted
-  // app that renders after the start-up passes (a slow phone, a late data
-  // load) still gets its pass.
-  observeRestOfSettleWindow();
   startPolls();
 }
 
@@ -126,7 +131,6 @@ function markDocumentElementWhenInserted(): void {
   const watcher = new (platform.global().MutationObserver)(() => {
     if (!doc.documentElement) return;
     watcher.disconnect();
-    observeRestOfSettleWindow();
     applyMobileAppSessionAttrs();
     applyInitialNativeRouteState();
     if (state.routeName === "earn" && state.pendingEarnTopReset) setEarnRouteTransition("pending");
