@@ -17,7 +17,7 @@ import {
   regionsOf,
   type FixtureRoute,
   type GeneratedCase,
-  type PageSpec,
+  type PageRecipe,
   type Step,
 } from "./cases.ts";
 
@@ -32,7 +32,7 @@ function regionArb(route: FixtureRoute): fc.Arbitrary<string> {
   return fc.constantFrom(...regionsOf(route).map((region) => region.name));
 }
 
-export function pageArb(route: FixtureRoute): fc.Arbitrary<PageSpec> {
+export function pageArb(route: FixtureRoute): fc.Arbitrary<PageRecipe> {
   const region = regionArb(route);
   return fc.record({
     route: fc.constant(route),

@@ -263,7 +263,7 @@ export interface AttributeChange {
   text: string;
 }
 
-export interface PageSpec {
+export interface PageRecipe {
   route: FixtureRoute;
   lang: FixtureLanguage;
   variant: number;
@@ -318,7 +318,7 @@ export type UnannouncedChange = (typeof UNANNOUNCED_CHANGES)[number];
  * bottom padding the overlay set inline, so that pass keeps it where a pass
  * after an announced change takes it off. Left out of the generated steps
  * unless asked for (QUARNEL_FUZZ_ALL_CHANGES=1, `npm run fuzz --
- * --all-changes`); the generated-pages spec holds the case that shows it.
+ * --all-changes`); the generated-pages tests hold the case that shows it.
  */
 export const CHANGES_HOST_PASSES_MISS: readonly UnannouncedChange[] = ["main-padding"];
 
@@ -350,7 +350,7 @@ export type Step =
   | { kind: "wallet"; open: boolean };
 
 export interface GeneratedCase {
-  page: PageSpec;
+  page: PageRecipe;
   steps: Step[];
 }
 

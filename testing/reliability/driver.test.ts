@@ -1,8 +1,8 @@
-// The generated pages are built as their specs say: a builder that quietly
+// The generated pages are built as their recipes say: a builder that quietly
 // did less (a region left in place, a text not written) would leave the run
 // trying fewer pages than it reports.
 import { describe, expect, it } from "vitest";
-import type { PageSpec, RegionDef } from "./cases.ts";
+import type { PageRecipe, RegionDef } from "./cases.ts";
 import { buildHostedPage } from "./driver.ts";
 
 const REGIONS: readonly RegionDef[] = [
@@ -13,7 +13,7 @@ const REGIONS: readonly RegionDef[] = [
 
 const TEMPLATE = "<header><h1>Market <b>now</b></h1></header><ul><li>One</li><li>Two</li><li>Three</li><li>Four</li></ul>";
 
-function spec(changes: Partial<PageSpec>): PageSpec {
+function recipe(changes: Partial<PageRecipe>): PageRecipe {
   return { route: "generic", lang: "en", variant: 0, regions: [], texts: [], attributes: [], ...changes };
 }
 
@@ -29,7 +29,7 @@ describe("buildHostedPage", () => {
     ["last", ["One", "Three", "Four", "Two"]],
     ["late", ["One", "Three", "Four"]],
   ] as const)("a region %s", (op, expected) => {
-    const built = buildHostedPage(document, TEMPLATE, spec({ regions: [{ region: "second", op }] }), REGIONS);
+    const built = buildHostedPage(document, TEMPLATE, recipe({ regions: [{ region: "second", op }] }), REGIONS);
     expect(items(built.container)).toEqual(expected);
     if (op === "late") {
       expect(built.late.get("second")?.textContent).toBe("Two");
@@ -41,7 +41,7 @@ describe("buildHostedPage", () => {
     const built = buildHostedPage(
       document,
       TEMPLATE,
-      spec({ regions: [{ region: "list", op: "trim" }, { region: "second", op: "first" }] }),
+      recipe({ regions: [{ region: "list", op: "trim" }, { region: "second", op: "first" }] }),
       REGIONS,
     );
     expect(items(built.container)).toEqual(["Two", "One"]);
@@ -51,7 +51,7 @@ describe("buildHostedPage", () => {
     const built = buildHostedPage(
       document,
       TEMPLATE,
-      spec({
+      recipe({
         texts: [
           { region: "title", index: 3, text: "<img src=x>" },
           { region: "list", index: 2, text: "" },
@@ -74,7 +74,7 @@ describe("buildHostedPage", () => {
     const built = buildHostedPage(
       document,
       TEMPLATE,
-      spec({ regions: [{ region: "nowhere", op: "missing" }], texts: [{ region: "nowhere", index: 0, text: "x" }] }),
+      recipe({ regions: [{ region: "nowhere", op: "missing" }], texts: [{ region: "nowhere", index: 0, text: "x" }] }),
       [...REGIONS, { name: "nowhere", selector: "table" }],
     );
     expect(items(built.container)).toEqual(["One", "Two", "Three", "Four"]);

@@ -13,7 +13,7 @@ import {
   type FixtureRoute,
   type GeneratedCase,
   type HostPass,
-  type PageSpec,
+  type PageRecipe,
   type RegionDef,
   type Step,
   type UnannouncedChange,
@@ -52,7 +52,7 @@ interface ScrollHold {
 }
 
 interface CurrentPage {
-  spec: PageSpec;
+  recipe: PageRecipe;
   regions: readonly RegionDef[];
   /** Each region's hosted markup as the page rendered it, for a re-render. */
   markup: Map<string, string>;
@@ -187,14 +187,14 @@ function parseMarkup(markup: string): DocumentFragment {
 }
 
 /**
- * The hosted page of a spec, built in a detached container from its
+ * The hosted page of a recipe, built in a detached container from its
  * template: regions tagged, texts and attributes written, region changes
  * made in order (later ones on what earlier ones left).
  */
 export function buildHostedPage(
   doc: Document,
   markup: string,
-  spec: PageSpec,
+  recipe: PageRecipe,
   regions: readonly RegionDef[],
 ): { container: HTMLElement; markup: Map<string, string>; late: Map<string, Element> } {
   const container = doc.createElement("div");
@@ -214,15 +214,15 @@ export function buildHostedPage(
       parent.setAttribute(HOLDS_ATTR, holds ? `${holds} ${region.name}` : region.name);
     }
   }
-  for (const change of spec.texts) {
+  for (const change of recipe.texts) {
     const element = firstTagged(container, change.region);
     if (element) setNthText(element, change.index, change.text);
   }
-  for (const change of spec.attributes) {
+  for (const change of recipe.attributes) {
     firstTagged(container, change.region)?.setAttribute(change.name, change.text);
   }
   const late = new Map<string, Element>();
-  for (const change of spec.regions) {
+  for (const change of recipe.regions) {
     const element = firstTagged(container, change.region);
     if (!element) continue;
     const parent = element.parentNode;
@@ -288,12 +288,12 @@ function ensureShadowBadgeDefined(): void {
 }
 
 /** Places a built page into the app root, as the hosted app renders a page. */
-function placePage(spec: PageSpec, path: string, withShadowBadge: boolean): void {
-  const key = templateKey(spec.route, spec.lang, spec.variant);
-  const markup = templates[key] ?? templates[templateKey(spec.route, spec.lang, 0)];
+function placePage(recipe: PageRecipe, path: string, withShadowBadge: boolean): void {
+  const key = templateKey(recipe.route, recipe.lang, recipe.variant);
+  const markup = templates[key] ?? templates[templateKey(recipe.route, recipe.lang, 0)];
   if (markup === undefined) throw new Error(`no template for ${key}`);
-  const regions = regionsOf(spec.route);
-  const built = buildHostedPage(document, markup, spec, regions);
+  const regions = regionsOf(recipe.route);
+  const built = buildHostedPage(document, markup, recipe, regions);
   if (withShadowBadge) {
     ensureShadowBadgeDefined();
     const row = built.container.querySelector('header[role="banner"] div.flex.h-14') ?? built.container.querySelector("header");
@@ -302,11 +302,11 @@ function placePage(spec: PageSpec, path: string, withShadowBadge: boolean): void
   const nodes = Array.from(built.container.childNodes);
   for (const node of nodes) markHosted(node);
   for (const element of built.late.values()) markHosted(element);
-  document.documentElement.lang = spec.lang;
+  document.documentElement.lang = recipe.lang;
   const appRoot = document.getElementById("root");
   if (!appRoot) throw new Error("the fixture document has no app root");
   appRoot.replaceChildren(...nodes);
-  current = { spec, regions, markup: built.markup, late: built.late, path };
+  current = { recipe, regions, markup: built.markup, late: built.late, path };
 }
 
 /** Starts a case: a history push to a page of its own, the hosted page rendered there. */
@@ -446,8 +446,8 @@ async function userScroll(share: number): Promise<void> {
 async function navigateAway(to: FixtureRoute, failures: string[]): Promise<void> {
   if (!current) return;
   const back = current;
-  const lang = back.spec.lang;
-  const away: PageSpec = { route: to, lang, variant: 0, regions: [], texts: [], attributes: [] };
+  const lang = back.recipe.lang;
+  const away: PageRecipe = { route: to, lang, variant: 0, regions: [], texts: [], attributes: [] };
   history.pushState({ fuzz: caseNumber, away: true }, "", casePath(to, lang, "away"));
   placePage(away, location.pathname + location.search, false);
   hold = null;
@@ -457,7 +457,7 @@ async function navigateAway(to: FixtureRoute, failures: string[]): Promise<void>
     addEventListener("popstate", () => resolve(), { once: true });
     history.back();
   });
-  placePage(back.spec, back.path, !!document.querySelector(SHADOW_TAG));
+  placePage(back.recipe, back.path, !!document.querySelector(SHADOW_TAG));
 }
 
 /**
@@ -834,10 +834,10 @@ function checkPage(): string[] {
 }
 
 /** The case's hosted page as built, before the overlay touched it, for the report. */
-function describeCasePage(spec: PageSpec): string {
-  const key = templateKey(spec.route, spec.lang, spec.variant);
+function describeCasePage(recipe: PageRecipe): string {
+  const key = templateKey(recipe.route, recipe.lang, recipe.variant);
   const markup = templates[key] ?? "";
-  return buildHostedPage(document, markup, spec, regionsOf(spec.route)).container.innerHTML;
+  return buildHostedPage(document, markup, recipe, regionsOf(recipe.route)).container.innerHTML;
 }
 
 const driver = {

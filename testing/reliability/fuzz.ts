@@ -1,5 +1,5 @@
-// `npm run fuzz`: the long runs of the reliability specs, for nightly use.
-// Builds, then runs the generated-page spec with many cases per route (new
+// `npm run fuzz`: the long runs of the reliability tests, for nightly use.
+// Builds, then runs the generated-page tests with many cases per route (new
 // ones each time unless a seed is given) and the long session with 1,000
 // route changes, and prints what each found.
 //
@@ -16,7 +16,7 @@ import { FIXTURE_ROUTES } from "./cases.ts";
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, "../..");
-const SPECS = {
+const TEST_FILES = {
   pages: path.join("testing", "reliability", "generated-pages.browser.spec.ts"),
   session: path.join("testing", "reliability", "long-session.browser.spec.ts"),
 } as const;
@@ -43,7 +43,7 @@ function fail(message: string): never {
 if (values.route && !(FIXTURE_ROUTES as readonly string[]).includes(values.route)) {
   fail(`--route must be one of ${FIXTURE_ROUTES.join(", ")}`);
 }
-if (values.only && !(values.only in SPECS)) fail("--only must be pages or session");
+if (values.only && !(values.only in TEST_FILES)) fail("--only must be pages or session");
 if (!/^\d+$/.test(values.runs) || !/^\d+$/.test(values.changes)) fail("--runs and --changes take whole numbers");
 if (values.path && values.seed === undefined) fail("--path reruns a case of a seed: give --seed too");
 
@@ -65,11 +65,11 @@ function run(command: string, args: readonly string[]): number {
 
 if (run("npx", ["tsx", "scripts/build.ts", "--quiet"]) !== 0) fail("the build failed");
 
-const specs = values.only ? [SPECS[values.only as keyof typeof SPECS]] : values.path ? [SPECS.pages] : Object.values(SPECS);
+const files = values.only ? [TEST_FILES[values.only as keyof typeof TEST_FILES]] : values.path ? [TEST_FILES.pages] : Object.values(TEST_FILES);
 console.log(
-  `Reliability runs, seed ${seed}: ${specs.includes(SPECS.pages) ? `${values.runs} generated case(s) per route${values.route ? ` (${values.route} only)` : ""}` : ""}` +
-    `${specs.length > 1 ? " and " : ""}${specs.includes(SPECS.session) ? `a session of ${values.changes} route changes` : ""}`,
+  `Reliability runs, seed ${seed}: ${files.includes(TEST_FILES.pages) ? `${values.runs} generated case(s) per route${values.route ? ` (${values.route} only)` : ""}` : ""}` +
+    `${files.length > 1 ? " and " : ""}${files.includes(TEST_FILES.session) ? `a session of ${values.changes} route changes` : ""}`,
 );
-const status = run("npx", ["playwright", "test", ...specs, ...(values.workers ? ["--workers", values.workers] : [])]);
+const status = run("npx", ["playwright", "test", ...files, ...(values.workers ? ["--workers", values.workers] : [])]);
 if (status !== 0) console.log(`Seed ${seed}: rerun a failure with the command its report gives.`);
 process.exit(status);
