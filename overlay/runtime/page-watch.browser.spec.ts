@@ -174,6 +174,34 @@ test.describe("a host pass after a change the page watch does not hear", () => {
     expect(after.top).toBe(before.top + 60);
     expect(after.height).toBe(`${844 - after.top}px`);
   });
+
+  // Under the bottom padding the overlay sets inline on a tuned root, an edit
+  // of the root's own rule moves no box; the steps see it once they take
+  // their styles off, so a host pass must not trust the boxes alone.
+  test("the primary root's own bottom padding edited in place in a hosted rule", async ({ shell }) => {
+    const page = await shell.open("/dex/trade?symbol=BTCUSDT&source=mobile-app");
+    await waitForQuietPage(page);
+    await page.evaluate(() => {
+      const style = document.createElement("style");
+      style.id = "hosted-main-rule";
+      style.textContent = "main{padding-bottom:8px}";
+      document.head.append(style);
+    });
+    await settle(page);
+    const mainStyle = () => page.evaluate(() => document.querySelector("main")?.getAttribute("style") ?? "");
+    const before = await mainStyle();
+    await page.evaluate(() => {
+      const rule = (document.getElementById("hosted-main-rule") as HTMLStyleElement).sheet?.cssRules[0] as CSSStyleRule;
+      rule.style.setProperty("padding-bottom", "344px");
+    });
+    await callHost(page, "reapply");
+    const afterHostPass = await mainStyle();
+    expect(afterHostPass).not.toBe(before);
+    // A change the watch hears: the pass after it looks at everything, and finds nothing left to do.
+    await page.evaluate(() => document.body.append(document.createElement("div")));
+    await callHost(page, "reapply");
+    expect(await mainStyle()).toBe(afterHostPass);
+  });
 });
 
 test.describe("a host pass over an unchanged page writes nothing", () => {

@@ -7,6 +7,7 @@
 // Everything else, and every route before then, goes to the two general
 // branches below.
 import { platform } from "../../platform/index.ts";
+import { STYLE_ID } from "../runtime/constants.ts";
 import { runUnlessLayoutAtRest } from "../runtime/page-watch.ts";
 import { state } from "../runtime/state.ts";
 import {
@@ -111,9 +112,35 @@ export function applyScrollRoots(input: ScrollPassInput, beforeRun?: () => void)
 }
 
 /**
+ * The text of the page's style rules, the overlay's own left out. A rule
+ * edited in place through the CSSOM changes no element, attribute or rule
+ * count, and under the styles a tuned root carries inline (its bottom
+ * padding, say) it need not move a box either; the steps read what the
+ * rule says once they take those styles off.
+ */
+function readStyleRuleText(): string {
+  const parts: string[] = [];
+  const sheets = platform.document().styleSheets;
+  for (let index = 0; index < sheets.length; index += 1) {
+    const sheet = sheets[index];
+    const owner = sheet?.ownerNode;
+    if (!sheet || (owner instanceof Element && owner.id.startsWith(STYLE_ID))) continue;
+    try {
+      const rules = sheet.cssRules;
+      for (let rule = 0; rule < rules.length; rule += 1) parts.push(rules[rule]?.cssText ?? "");
+    } catch {
+      // Another origin's sheet: its rules cannot be read, nor edited by the page.
+      parts.push("");
+    }
+  }
+  return parts.join("\n");
+}
+
+/**
  * What the steps hang on, read without writing anything (for a pass the
  * native host asks for, page-watch.ts): the candidates in order with their
- * boxes and sizes, the document roots' sizes and the window's.
+ * boxes and sizes, the document roots' sizes and the window's, and the text
+ * of the page's style rules.
  */
 function lookAtScrollLayout(): unknown[] {
   const { candidates, boxes } = collectScrollRoots();
@@ -127,7 +154,7 @@ function lookAtScrollLayout(): unknown[] {
     seen.push(element?.scrollHeight, element?.clientHeight);
   }
   const inner = readInnerSize();
-  seen.push(inner.width, inner.height);
+  seen.push(inner.width, inner.height, readStyleRuleText());
   return seen;
 }
 

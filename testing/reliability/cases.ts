@@ -314,13 +314,12 @@ export type UnannouncedChange = (typeof UNANNOUNCED_CHANGES)[number];
 
 /**
  * Unannounced changes that a pass the host asks for does not see through
- * yet: the main's own bottom padding edited in place stays hidden under the
- * bottom padding the overlay set inline, so that pass keeps it where a pass
- * after an announced change takes it off. Left out of the generated steps
- * unless asked for (QUARNEL_FUZZ_ALL_CHANGES=1, `npm run fuzz --
- * --all-changes`); the generated-pages tests hold the case that shows it.
+ * yet, left out of the generated steps unless asked for
+ * (QUARNEL_FUZZ_ALL_CHANGES=1, `npm run fuzz -- --all-changes`). None now:
+ * the main's own bottom padding edited in place, hidden under the padding
+ * the overlay sets inline, is seen through the text of the style rules.
  */
-export const CHANGES_HOST_PASSES_MISS: readonly UnannouncedChange[] = ["main-padding"];
+export const CHANGES_HOST_PASSES_MISS: readonly UnannouncedChange[] = [];
 
 /** How the host asks for a pass: `reapply()` runs one at once, `manualRefresh(reason)` schedules one. */
 export const HOST_PASSES = ["reapply", "manual", "resize", "active"] as const;

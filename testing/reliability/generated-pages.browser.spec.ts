@@ -43,14 +43,11 @@ test.describe("generated hosted pages", () => {
   });
 });
 
-// The unannounced change the generated steps leave out for now
-// (CHANGES_HOST_PASSES_MISS), as the run shrank it: after the trade main's
-// own bottom padding was edited in place, a host pass keeps the bottom
-// padding the overlay had set inline (the edit does not show under it),
-// where a pass after an announced change takes it off. This pins what the
-// run finds today; once host passes see through the edit, it finds nothing,
-// this fails, and the change goes back into the generated steps.
-test("a host pass after the main's own bottom padding is edited in place keeps the overlay's inline padding (not yet seen through)", async ({
+// An unannounced change the generated steps once left out, as the run shrank
+// it: after the trade main's own bottom padding was edited in place, a host
+// pass kept the bottom padding the overlay had set inline (the edit did not
+// show under it), where a pass after an announced change took it off.
+test("a host pass after the main's own bottom padding is edited in place leaves nothing for a later pass", async ({
   browser,
   hostServer,
 }) => {
@@ -60,9 +57,7 @@ test("a host pass after the main's own bottom padding is edited in place keeps t
   };
   const bed = await openFuzzBed(browser, hostServer.origin, capturedTemplates());
   try {
-    const failures = await bed.runCase(shrunk);
-    expect(failures).toHaveLength(1);
-    expect(failures[0]).toMatch(/a pass after an announced change still changed the page:[\s\S]*was: {2}padding-bottom: 136px !important;/);
+    expect(await bed.runCase(shrunk)).toEqual([]);
   } finally {
     await bed.close();
   }
