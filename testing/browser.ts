@@ -108,3 +108,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** A pass the native host asks for: the shell record's `reapply()`, run at once. */
+export async function hostPass(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
+    if (typeof record?.reapply !== "function") throw new Error("the overlay is not installed");
+    record.reapply();
+  });
+}

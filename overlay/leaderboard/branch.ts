@@ -12,7 +12,9 @@ import { isHtmlElement, isInsideGenerated, mark, setImportantStyles, type StyleD
 import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
 import { getRouteKey, type RouteName } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
+import { removeRewardsFallbackNav } from "../rewards/bottom-nav.ts";
 import { lockRewardsPageScroll, suspendRewardsPageScrollLock } from "../rewards/detail.ts";
+import { dropStalePreferredMarks } from "../rewards/shell.ts";
 import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../scroll/branch-types.ts";
 import { asStyledElement } from "../scroll/elements.ts";
 import { scheduleLeaderboardHydrationRecovery } from "../scroll/recovery.ts";
@@ -34,6 +36,22 @@ export const PAGE_MAIN_FIT: StyleDeclarations = Object.freeze({ width: "100%", "
 export function findPageMain(route: RouteName): HTMLElement | null {
   const found = queryAllWhileUnchanged(route === "leaderboard" ? LB_MAIN_SELECTOR : REF_MAIN_SELECTOR)[0];
   return isHtmlElement(found) ? found : null;
+}
+
+/**
+ * The route's hosted main, marked as the preferred scroll root and fitted to
+ * the screen's width; without one, an earlier main's marks and the bar go.
+ */
+export function fitPageMain(route: RouteName): HTMLElement | null {
+  const main = findPageMain(route);
+  dropStalePreferredMarks(main);
+  if (!main) {
+    removeRewardsFallbackNav();
+    return null;
+  }
+  mark(main, PREFERRED_SCROLL_ROOT_ATTR, "true");
+  setImportantStyles(main, PAGE_MAIN_FIT);
+  return main;
 }
 
 /**

@@ -4,25 +4,17 @@
 // decoration down (styles.ts) and adds the shell bottom navigation.
 //
 // Try it in the dev host: /dex/referrals?source=mobile-app.
-import { isHtmlElement, mark, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
+import { isHtmlElement, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
 import { runUnlessAtRest } from "../runtime/page-watch.ts";
 import { buildPrimaryNavUrl, getRouteKey } from "../runtime/routes.ts";
-import { removeRewardsFallbackNav } from "../rewards/bottom-nav.ts";
-import { dropStalePreferredMarks, keepRewardsBottomNav } from "../rewards/shell.ts";
-import { PREFERRED_SCROLL_ROOT_ATTR } from "../scroll/roots.ts";
-import { PAGE_MAIN_FIT, findPageMain } from "./branch.ts";
+import { keepRewardsBottomNav } from "../rewards/shell.ts";
+import { fitPageMain } from "./branch.ts";
 
 const WRAPPER_FIT: StyleDeclarations = Object.freeze({ width: "100%", "max-width": "100%", "overflow-x": "clip" });
 
 function annotateReferralsPage(): void {
-  const main = findPageMain("referrals");
-  dropStalePreferredMarks(main);
-  if (!main) {
-    removeRewardsFallbackNav();
-    return;
-  }
-  mark(main, PREFERRED_SCROLL_ROOT_ATTR, "true");
-  setImportantStyles(main, PAGE_MAIN_FIT);
+  const main = fitPageMain("referrals");
+  if (!main) return;
   const wrapper = main.closest(".min-h-screen");
   if (isHtmlElement(wrapper)) setImportantStyles(wrapper, WRAPPER_FIT);
   keepRewardsBottomNav("referrals");

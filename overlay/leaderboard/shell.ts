@@ -15,7 +15,6 @@ import { isElement, isHtmlElement, isInsideGenerated, mark, setImportantStyles, 
 import { queryAllWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
 import { buildPrimaryNavUrl, getRouteKey } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
-import { removeRewardsFallbackNav } from "../rewards/bottom-nav.ts";
 import {
   createBottomNavGesture,
   isBottomNavClickAfterDrag,
@@ -24,9 +23,8 @@ import {
   noteBottomNavTouchMove,
   noteBottomNavTouchStart,
 } from "../rewards/bottom-nav-touch.ts";
-import { dropStalePreferredMarks, keepRewardsBottomNav } from "../rewards/shell.ts";
-import { PREFERRED_SCROLL_ROOT_ATTR } from "../scroll/roots.ts";
-import { findPageMain, PAGE_MAIN_FIT } from "./branch.ts";
+import { keepRewardsBottomNav } from "../rewards/shell.ts";
+import { findPageMain, fitPageMain } from "./branch.ts";
 import { extractLeaderboardRowData, getLeaderboardRows, readLeaderboardEntries, type LeaderboardEntry } from "./entries.ts";
 import {
   LB_CONDENSED_ATTR,
@@ -182,14 +180,8 @@ export function ensureLeaderboardSummaryChrome(main: Element | null, total: numb
 
 /** One run over the page: overview, footer, pager and bar, or none of them without the hosted main. */
 function annotateLeaderboardPage(): void {
-  const main = findPageMain("leaderboard");
-  dropStalePreferredMarks(main);
-  if (!main) {
-    removeRewardsFallbackNav();
-    return;
-  }
-  mark(main, PREFERRED_SCROLL_ROOT_ATTR, "true");
-  setImportantStyles(main, PAGE_MAIN_FIT);
+  const main = fitPageMain("leaderboard");
+  if (!main) return;
   mark(findLeaderboardSourceTable(main), LB_CONDENSED_ATTR, "true");
   const entries = readLeaderboardEntries();
   state.leaderboardSourceData = entries;

@@ -2,12 +2,11 @@
 // stands, in the board's slot or, on a page without a board, in the query
 // panel, whatever layout the hosted app gives that panel.
 import type { Page } from "@playwright/test";
-import { test, expect } from "../../testing/browser.ts";
+import { test, expect, hostPass } from "../../testing/browser.ts";
 import type { Shell } from "../../testing/browser.ts";
 import { waitForQuietPage } from "../scroll/browser-fixtures.ts";
 
 const MARKET = "/dex/market?source=mobile-app";
-const STATE_KEY = "__QUARNEL_NATIVE_SHELL__";
 
 /** How the hosted app may lay out the query panel, and its field's input. */
 interface PanelVariant {
@@ -94,13 +93,6 @@ async function readFieldLayout(page: Page): Promise<FieldLayout> {
   });
 }
 
-async function hostPass(page: Page): Promise<void> {
-  await page.evaluate((key) => {
-    const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>)[key];
-    if (typeof record?.reapply !== "function") throw new Error("the overlay is not installed");
-    record.reapply();
-  }, STATE_KEY);
-}
 
 function expectFullWidth(layout: FieldLayout, container: string): void {
   expect(layout.container).toBe(container);

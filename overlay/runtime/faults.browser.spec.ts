@@ -4,7 +4,7 @@
 // elements away on every render. The page keeps working: no uncaught error,
 // the overlay still adapts the page, and nothing it stores is lost.
 import type { Page } from "@playwright/test";
-import { expect, test, type Shell } from "../../testing/browser.ts";
+import { expect, hostPass, test, type Shell } from "../../testing/browser.ts";
 import { onHostedOrigin } from "../../testing/phone.ts";
 
 const STATE_KEY = "__QUARNEL_NATIVE_SHELL__";
@@ -225,13 +225,6 @@ test.describe("the page keeps working when its environment fails", () => {
   });
 });
 
-async function hostPass(page: Page): Promise<void> {
-  await page.evaluate((key) => {
-    const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>)[key];
-    if (typeof record?.reapply !== "function") throw new Error("the overlay is not installed");
-    record.reapply();
-  }, STATE_KEY);
-}
 
 /**
  * A hosted app that, on every render of its root, takes away the overlay's

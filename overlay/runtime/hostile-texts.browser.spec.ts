@@ -6,10 +6,9 @@
 // (a canary global stays unset), nothing may become markup, and every link
 // the overlay builds stays on the hosted origin or is a `quarnel:` deep link.
 import type { Page } from "@playwright/test";
-import { expect, test } from "../../testing/browser.ts";
+import { expect, hostPass, test } from "../../testing/browser.ts";
 import { waitForQuietPage } from "../scroll/browser-fixtures.ts";
 
-const STATE_KEY = "__QUARNEL_NATIVE_SHELL__";
 const CANARY = "__quarnelCanary";
 
 /** One text with every kind of markup a hosted text could carry; no digit, so figures read as before. */
@@ -103,13 +102,6 @@ function poisonHostedPage([hostile, href, generated]: readonly [string, string, 
   return texts.length;
 }
 
-async function hostPass(page: Page): Promise<void> {
-  await page.evaluate((key) => {
-    const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>)[key];
-    if (typeof record?.reapply !== "function") throw new Error("the overlay is not installed");
-    record.reapply();
-  }, STATE_KEY);
-}
 
 interface Findings {
   canary: unknown;
