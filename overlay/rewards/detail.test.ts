@@ -11,6 +11,7 @@ import {
   INITIAL_MISSION_SELECT_DELAY_MS,
   isRewardsMissionCardReady,
   lockRewardsPageScroll,
+  prepareRewardsMissionCard,
   queueRewardsInitialMissionSelection,
   releaseRewardsPageScroll,
 } from "./detail.ts";
@@ -63,6 +64,19 @@ describe("isRewardsMissionCardReady", () => {
 
   it("is false for anything that is no element", () => {
     expect([null, undefined, "card", {}].map(isRewardsMissionCardReady)).toEqual([false, false, false, false]);
+  });
+});
+
+describe("prepareRewardsMissionCard", () => {
+  it("leaves one close button and one mark, on the card it prepares, when the page shows its missions twice", () => {
+    document.body.innerHTML = `<section id="a">${cardHtml()}</section><section id="b">${cardHtml()}</section><div data-quarnel-rewards-generated="detail-modal"><button data-quarnel-rewards-generated="detail-close">Close</button></div>`;
+    const panels = ["#a", "#b"].map((id) => document.querySelector(id));
+    for (const panel of [...panels, panels[0]]) prepareRewardsMissionCard(panel);
+    const hostedCloses = Array.from(document.querySelectorAll('section [data-quarnel-rewards-generated="detail-close"]'));
+    expect(hostedCloses.map((close) => close.closest("section")?.id)).toEqual(["a"]);
+    expect(Array.from(document.querySelectorAll("[data-quarnel-rewards-source-card]"), (card) => card.closest("section")?.id)).toEqual(["a"]);
+    // The shell's own close button stays.
+    expect(document.querySelectorAll('[data-quarnel-rewards-generated="detail-modal"] > button')).toHaveLength(1);
   });
 });
 

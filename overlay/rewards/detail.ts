@@ -14,7 +14,7 @@
 // (cardDelay=1500 shows a request waiting for its card; mission=claim a card
 // whose countdown changes every second).
 import { platform } from "../../platform/index.ts";
-import { firstChildMatching, isElement, isHtmlElement, mark, setImportantStyles, textOf, type StyleDeclarations } from "../runtime/dom.ts";
+import { firstChildMatching, isElement, isHtmlElement, isInsideGenerated, mark, setImportantStyles, textOf, type StyleDeclarations } from "../runtime/dom.ts";
 import { forEachShellRoot } from "../runtime/marks.ts";
 import { lookAtPage, queryAllWhileUnchanged } from "../runtime/page-watch.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
@@ -266,12 +266,17 @@ export function applyRewardsDetailPresentation(main: unknown, requested: boolean
 /**
  * Gives the hosted card its close button, before the detail is judged, and
  * the mark that lets a pass over changed texts alone find it again
- * (`findRewardsSourceCard`); the mark goes from any other element.
+ * (`findRewardsSourceCard`); the mark and the button go from any other
+ * hosted element (a page that shows its missions twice has the pass take
+ * the other card), the shell's own close buttons left alone.
  */
 export function prepareRewardsMissionCard(missionPanel: unknown): HTMLElement | null {
   const card = findRewardsMissionCard(missionPanel);
   for (const marked of queryAllWhileUnchanged(SOURCE_CARD_SELECTOR)) {
     if (marked !== card) marked.removeAttribute(REWARDS_SOURCE_CARD_ATTR);
+  }
+  for (const close of queryAllWhileUnchanged(CLOSE_SELECTOR)) {
+    if (!card?.contains(close) && !isInsideGenerated(close.parentElement)) close.remove();
   }
   if (card) {
     prepareHostedCard(card);
