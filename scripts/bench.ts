@@ -1,6 +1,6 @@
 // Pass-time benchmark: opens each benchmarked route of the substitute app in
 // Chromium with the phone profile, the native simulation and the overlay at
-// document start, then times the host-callable `reapply()` many times inside
+// document start, then times the pass the overlay runs on a hosted change (`runPass()` on the shell record) many times inside
 // the page, at normal speed and with the CPU throttled four times. The passes
 // run in rounds, taking turns between the two rates; each figure is the
 // median over the rounds (bench-stats.ts), and the table shows the spread of
@@ -50,9 +50,10 @@ interface TimedPasses {
 async function timePasses(page: Page, runs: number, route: BenchRoute): Promise<TimedPasses> {
   return page.evaluate(
     ({ count, changeBody, untouched }) => {
-      const record = (window as unknown as Record<string, { reapply?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
-      const reapply = record?.reapply;
-      if (typeof reapply !== "function") throw new Error("the overlay did not install its reapply operation");
+      // The pass the overlay runs on a hosted change; the host's `reapply()` also reads the page's style rules afresh.
+      const record = (window as unknown as Record<string, { runPass?: () => void } | undefined>).__QUARNEL_NATIVE_SHELL__;
+      const reapply = record?.runPass;
+      if (typeof reapply !== "function") throw new Error("the overlay did not install its pass");
       // The change is the bench's own text (bench-routes.ts), never outside input.
       const changePage = changeBody ? (new Function(changeBody) as () => void) : () => {};
       for (let i = 0; i < 10; i += 1) {

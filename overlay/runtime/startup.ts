@@ -17,7 +17,7 @@ import { ROUTE_POLL_INTERVAL_MS, STARTUP_PASS_DELAYS_MS, WALLET_MODAL_POLL_INTER
 import { patchAppLaunchUrlOnce } from "./launch-url.ts";
 import { applyInitialNativeRouteState, applyMobileAppSessionAttrs, setEarnRouteTransition } from "./marks.ts";
 import { askForFreshLook } from "./page-watch.ts";
-import { reapplyAfresh } from "./reapply.ts";
+import { reapply, reapplyAfresh } from "./reapply.ts";
 import { handleObservedMutations, handleRouteMaybeChanged, markRouteSettling, observeRestOfSettleWindow, patchHistoryOnce } from "./route-change.ts";
 import { getRouteKey, getRouteNameForKey } from "./routes.ts";
 import { scheduleReapply } from "./scheduler.ts";
@@ -30,6 +30,7 @@ function isElementTarget(target: EventTarget | null): boolean {
 function placeHostOperations(): void {
   // The host calls these when it knows of a change the page may not announce.
   state.reapply = reapplyAfresh;
+  state.runPass = reapply;
   state.manualRefresh = (reason = "manual") => {
     askForFreshLook();
     scheduleReapply(reason === "resize" ? "resize" : "manual");

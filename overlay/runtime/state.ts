@@ -60,6 +60,12 @@ export interface ShellState {
   // Shell runtime
   installed?: boolean;
   reapply?: () => void;
+  /**
+   * The pass the overlay's own scheduler runs on a hosted change, which
+   * trusts what the page watch saw; for tools that time it. The host calls
+   * `reapply`, which looks afresh.
+   */
+  runPass?: () => void;
   manualRefresh?: (reason?: string) => void;
   markAppActive?: () => void;
   isWalletModalActive?: () => boolean;
