@@ -149,11 +149,16 @@ export const BENCH_ROUTES: readonly BenchRoute[] = [
   { name: "market", path: "/dex/market?source=mobile-app", targetP95x4Ms: 4 },
   // What a pass costs after the live feed rewrote a price: the board is
   // looked over again and the page laid out anew (the browser would lay it
-  // out for the next frame in any case). Timed for reference, without target.
-  { name: "market-tick", path: "/dex/market?source=mobile-app", changeBetweenPasses: PRICE_TICK },
-  // Passes after a change of the document: reference figures, without target.
-  { name: "home-flip", path: "/dex/home?source=mobile-app", changeBetweenPasses: attributeFlip("main") },
-  { name: "market-flip", path: "/dex/market?source=mobile-app", changeBetweenPasses: attributeFlip("[data-quarnel-market-row]") },
+  // out for the next frame in any case).
+  { name: "market-tick", path: "/dex/market?source=mobile-app", targetP95x4Ms: 3, changeBetweenPasses: PRICE_TICK },
+  // Passes after a change of the document's elements.
+  { name: "home-flip", path: "/dex/home?source=mobile-app", targetP95x4Ms: 3, changeBetweenPasses: attributeFlip("main") },
+  {
+    name: "market-flip",
+    path: "/dex/market?source=mobile-app",
+    targetP95x4Ms: 3,
+    changeBetweenPasses: attributeFlip("[data-quarnel-market-row]"),
+  },
   { name: "earn", path: "/dex/earn?source=mobile-app", settleMs: 2500, targetP95x4Ms: 2, untouched: EARN_GENERATED },
   // The pass after a hosted figure changed: the header shows it anew.
   { name: "earn-tick", path: "/dex/earn?source=mobile-app", settleMs: 2500, targetP95x4Ms: 6, changeBetweenPasses: EARN_FIGURE_TICK },
