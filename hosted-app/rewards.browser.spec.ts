@@ -401,13 +401,17 @@ test.describe("leaderboard and referrals", () => {
         rank: Number(row.querySelector(".lb-rank")?.textContent ?? ""),
         wallet: row.querySelector(".lb-wallet .font-mono")?.textContent ?? "",
         title: row.querySelector(".lb-wallet .font-mono")?.getAttribute("title") ?? "",
-        cells: [".lb-col-points", ".lb-col-refpoints", ".lb-col-volume", ".lb-col-trades", ".lb-col-referrals", ".lb-mobile-meta"].every((cell) => (row.querySelector(cell)?.textContent ?? "") !== ""),
+        missing: [".lb-col-points", ".lb-col-refpoints", ".lb-col-volume", ".lb-col-trades", ".lb-col-referrals", ".lb-mobile-meta"].filter(
+          (cell) => (row.querySelector(cell)?.textContent ?? "") === "",
+        ),
         top: row.classList.contains("lb-row-top"),
         self: row.classList.contains("lb-row-self") && row.querySelector(".lb-you") !== null,
       })),
     );
     expect(rows.map((row) => row.rank)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
-    expect(rows.every((row) => row.cells && /^0x[0-9a-f]{4}\.\.\.[0-9a-f]{4}$/.test(row.wallet))).toBe(true);
+    expect(rows.every((row) => /^0x[0-9a-f]{4}\.\.\.[0-9a-f]{4}$/.test(row.wallet))).toBe(true);
+    // Every cell filled but one each in the two newest wallets' rows.
+    expect(rows.map((row) => row.missing)).toEqual([...Array.from({ length: 10 }, () => []), [".lb-col-refpoints"], [".lb-col-volume"]]);
     expect(rows.filter((row) => row.top).map((row) => row.rank)).toEqual([1, 2, 3]);
     expect(rows.filter((row) => row.self).map((row) => [row.rank, row.title])).toEqual([[7, DEV_WALLET_ADDRESS]]);
     await expect(page.locator(".lb-table .lb-row-header")).toHaveCount(1);

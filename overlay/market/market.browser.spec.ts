@@ -9,12 +9,8 @@ const MARKET = "/dex/market?source=mobile-app";
 const CONTENT = '[data-quarnel-market-shell="content"]';
 const ROW = '[data-quarnel-market-row="true"]';
 const SLOT = '[data-quarnel-market-generated="board-search-slot"]';
-/**
- * How long the late-rows tests have the board hold back its rows; see
- * `openWithLateRows`. Past the start-up settle window (2600 ms, observer off
- * 120 ms later), before the recovery series' last pass (3000 ms after it starts).
- */
-const ROWS_DELAY_MS = 2900;
+/** How long the late-rows tests have the board hold back its rows; see `openWithLateRows`. */
+const ROWS_DELAY_MS = 2200;
 
 interface ShellRecord {
   reapply(): void;
@@ -71,9 +67,9 @@ function contentScrollTop(page: Page): Promise<number> {
  * the overlay starts; the page mounts later) and, as the series starts with
  * the first market pass over the mounted page, between its 1600 ms and
  * 3000 ms passes: with some room on both sides, as a busy main thread (the
- * wallet library loading) can hold timers back by a few hundred ms. This is
- * the first load, so no route change has connected the document observer:
- * no settle-window mutation pass can take the rows in.
+ * wallet library loading) can hold timers back by a few hundred ms. The
+ * start-up settle window is closed at once (its observer watches from the
+ * last start-up pass on), so no mutation pass can take the rows in.
  */
 async function openWithLateRows(shell: { open(path: string): Promise<Page> }): Promise<{ page: Page; checkedAt: number }> {
   const page = await shell.open(`${MARKET}&rowsDelay=${ROWS_DELAY_MS}`);
@@ -81,12 +77,15 @@ async function openWithLateRows(shell: { open(path: string): Promise<Page> }): P
   const checkedAt = await page.evaluate(
     ({ row }) => {
       const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      // Mutations after this request no passes: only the overlay's timers run them.
+      record.observeUntil = 0;
       const times: LateRowTimes = { rowsAt: 0, markedAt: 0, observingAtRows: null };
       (window as unknown as LateRowWindow).__lateRows = times;
       const note = () => {
         if (!times.rowsAt && document.querySelector("[data-market-pair]")) {
           times.rowsAt = Date.now();
-          times.observingAtRows = !!record.observing;
+          // Whether a mutation then could request a pass: observed, inside the window.
+          times.observingAtRows = !!record.observing && (record.observeUntil ?? 0) > Date.now();
         }
         if (!times.markedAt && document.querySelector(row)) times.markedAt = Date.now();
       };
