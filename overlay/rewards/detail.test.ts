@@ -4,7 +4,7 @@
 // and when the copy follows the hosted card's texts in place, the page
 // scroll lock, and the priming selection's timing. Layout and the real
 // hosted app are covered in Chromium.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { state } from "../runtime/state.ts";
 import {
   INITIAL_MISSION_PASS_DELAY_MS,
@@ -17,21 +17,10 @@ import {
 } from "./detail.ts";
 import { need } from "./fixture.test-helpers.ts";
 import { rewardsBrandIcon } from "./icons.ts";
-import { AIRDROP, cardHtml, generated, mountAirdrop, resetRewardsState } from "./rewards-fixture.test-helpers.ts";
+import { AIRDROP, cardHtml, generated, mountAirdrop, useRewardsPage } from "./rewards-fixture.test-helpers.ts";
 import { ensureRewardsMobileShell } from "./shell.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  history.replaceState(null, "", AIRDROP);
-  resetRewardsState();
-});
-
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  resetRewardsState();
-  document.body.replaceChildren();
-});
+useRewardsPage();
 
 function element(markup: string): Element {
   const holder = document.createElement("div");

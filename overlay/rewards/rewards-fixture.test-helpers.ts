@@ -2,6 +2,7 @@
 // nesting the hosted app renders (header row, section grid, task rows), the
 // airdrop page with tabs and that card, and the state the shell reads,
 // reset between tests.
+import { afterEach, beforeEach, vi } from "vitest";
 import { escapeHtml } from "../runtime/dom.ts";
 import { state } from "../runtime/state.ts";
 import { clearRewardsShellRefresh } from "./branch.ts";
@@ -84,4 +85,19 @@ export function generated(name: string, root: ParentNode = document): HTMLElemen
   const found = root.querySelector<HTMLElement>(`[data-quarnel-rewards-generated="${name}"]`);
   if (!found) throw new Error(`no generated ${name}`);
   return found;
+}
+
+/** Fake timers and a fresh rewards record around every test of the file, on the airdrop page. */
+export function useRewardsPage(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    history.replaceState(null, "", AIRDROP);
+    resetRewardsState();
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+    resetRewardsState();
+    document.body.replaceChildren();
+  });
 }

@@ -3,10 +3,10 @@
 // pass leaves alone, the hosted parts it hides, the chip tap (hosted tabs
 // found at tap time) and the ways the detail closes, and the task retry's
 // timing. Layout, touch and the real hosted app are covered in Chromium.
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { state } from "../runtime/state.ts";
 import { airdropHtml, mount, need, tabHtml } from "./fixture.test-helpers.ts";
-import { AIRDROP, cardHtml, generated, mountAirdrop, resetRewardsState } from "./rewards-fixture.test-helpers.ts";
+import { cardHtml, generated, mountAirdrop, useRewardsPage } from "./rewards-fixture.test-helpers.ts";
 import {
   REWARDS_TAP_PASS_DELAYS_MS,
   annotateRewardsShell,
@@ -18,18 +18,7 @@ import {
 import { resolveRewardsSourceRefs } from "./sources.ts";
 import type { RewardsTask } from "./tasks.ts";
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  history.replaceState(null, "", AIRDROP);
-  resetRewardsState();
-});
-
-afterEach(() => {
-  vi.clearAllTimers();
-  vi.useRealTimers();
-  resetRewardsState();
-  document.body.replaceChildren();
-});
+useRewardsPage();
 
 function textsOf(markup: string): ReturnType<typeof extractRewardsShellTexts> {
   mount(markup);
