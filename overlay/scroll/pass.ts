@@ -8,6 +8,7 @@
 // branches below.
 import { platform } from "../../platform/index.ts";
 import { STYLE_ID } from "../runtime/constants.ts";
+import { isElement } from "../runtime/dom.ts";
 import { runUnlessLayoutAtRest } from "../runtime/page-watch.ts";
 import { state } from "../runtime/state.ts";
 import {
@@ -124,7 +125,7 @@ function readStyleRuleText(): string {
   for (let index = 0; index < sheets.length; index += 1) {
     const sheet = sheets[index];
     const owner = sheet?.ownerNode;
-    if (!sheet || (owner instanceof Element && owner.id.startsWith(STYLE_ID))) continue;
+    if (!sheet || (isElement(owner) && owner.id.startsWith(STYLE_ID))) continue;
     try {
       const rules = sheet.cssRules;
       for (let rule = 0; rule < rules.length; rule += 1) parts.push(rules[rule]?.cssText ?? "");
