@@ -323,4 +323,4 @@ ${PAUSED_WHILE_SCROLLING} { animation-play-state: paused !important; }
 }
 `;
 
-export const EARN_STYLES: StyleModule = { keyframes, rules };
+export const EARN_STYLES: StyleModule = { routes: ["earn"], keyframes, rules };

@@ -132,4 +132,4 @@ ${each(RF, STATS)}{grid-template-columns:repeat(2,minmax(0,1fr))!important}
 ${RF} .ref-wallet-grid{grid-template-columns:minmax(0,1fr)!important}
 }`;
 
-export const LEADERBOARD_STYLES: StyleModule = { rules: leaderboard + referrals };
+export const LEADERBOARD_STYLES: StyleModule = { routes: ["leaderboard", "referrals"], rules: leaderboard + referrals };

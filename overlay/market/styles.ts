@@ -44,4 +44,4 @@ ${ROW}>:first-child>:last-child{min-width:0!important}
 ${ROW}>:first-child>:last-child>*{display:block!important;white-space:nowrap!important;overflow:hidden!important;text-overflow:ellipsis!important}
 `;
 
-export const MARKET_STYLES: StyleModule = { rules };
+export const MARKET_STYLES: StyleModule = { routes: ["market"], rules };

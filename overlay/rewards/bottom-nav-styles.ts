@@ -213,4 +213,4 @@ ${orbit(ACTIVE_CENTER)} {
 }
 `;
 
-export const REWARDS_BOTTOM_NAV_STYLES: StyleModule = { keyframes, rules };
+export const REWARDS_BOTTOM_NAV_STYLES: StyleModule = { routes: SHELL_BOTTOM_NAV_ROUTES, keyframes, rules };

@@ -292,4 +292,4 @@ ${COPY} .text-xs { font-size: 11px !important; }
 }
 `;
 
-export const REWARDS_STYLES: StyleModule = { keyframes, rules };
+export const REWARDS_STYLES: StyleModule = { routes: ["rewards"], keyframes, rules };

@@ -12,6 +12,7 @@ import {
   runUnlessLayoutAtRest,
   lookAtLayout,
   lookAtPage,
+  readSafeAreaBottomPx,
   withFreshLookIfAsked,
 } from "./page-watch.ts";
 import { state } from "./state.ts";
@@ -182,6 +183,33 @@ describe("lookAtLayout", () => {
     changed();
     window.dispatchEvent(new Event("resize"));
     expect(changed()).toBe(true);
+  });
+});
+
+describe("readSafeAreaBottomPx", () => {
+  const setInset = (value: string) => document.documentElement.style.setProperty("--quarnel-native-safe-bottom", value);
+  afterEach(() => document.documentElement.style.removeProperty("--quarnel-native-safe-bottom"));
+
+  it("reads the inset once per viewport epoch, and again in a pass the native host asks for", () => {
+    setInset("34px");
+    window.dispatchEvent(new Event("resize"));
+    expect(readSafeAreaBottomPx()).toBe(34);
+    // Unseen until the window tells of a change: reading it is a style recalculation.
+    setInset("20px");
+    expect(readSafeAreaBottomPx()).toBe(34);
+    window.dispatchEvent(new Event("orientationchange"));
+    expect(readSafeAreaBottomPx()).toBe(20);
+    setInset("10px");
+    askForFreshLook();
+    expect(withFreshLookIfAsked(readSafeAreaBottomPx)).toBe(10);
+    expect(readSafeAreaBottomPx()).toBe(10);
+  });
+
+  it("keeps no reading of a root without the inset yet", () => {
+    window.dispatchEvent(new Event("resize"));
+    expect(readSafeAreaBottomPx()).toBe(0);
+    setInset("34px");
+    expect(readSafeAreaBottomPx()).toBe(34);
   });
 });
 

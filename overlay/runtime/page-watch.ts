@@ -17,14 +17,17 @@
 // finishing to load. The window's size is left to its resize events, which
 // come before the frame that lays the page out at the new size: asking the
 // size forces the engine to bring the layout up to date, on every look.
-// Compared on every look at the layout instead (`layoutInputsAt`): the
-// bottom safe-area inset, the style sheets' rule counts (edits through the
+// The bottom safe-area inset, too, is read again only when the window or
+// the visual viewport tells of a change (`lookAtViewport`): reading it is a
+// computed style, which costs a style recalculation of a page that has just
+// been written to. Compared on every look at the layout instead
+// (`layoutInputsAt`): the style sheets' rule counts (edits through the
 // CSSOM), animations under way (`isHostedAnimationRunning`) and fonts still
 // loading (`areFontsLoading`).
 // Unseen: changes inside shadow roots that do not show in the document, a
-// rule's declarations edited in place through the CSSOM, the other
-// safe-area insets and media features other than the viewport's size (a
-// switch to dark mode, say) changing alone, and an animation of the Web
+// rule's declarations edited in place through the CSSOM, the safe-area
+// insets and media features other than the viewport's size (a switch to
+// dark mode, say) changing alone, and an animation of the Web
 // Animations interface started after the first look (it sends no events).
 //
 // The native host asks for a pass exactly when it knows of such a change
@@ -87,6 +90,12 @@ function notePageChange(): void {
   state.pageEpoch = (state.pageEpoch ?? 0) + 1;
 }
 
+/** The viewport may have changed size or insets: a new viewport epoch (`lookAtViewport`) and page epoch. */
+function noteViewportChange(): void {
+  state.viewportEpoch = (state.viewportEpoch ?? 0) + 1;
+  notePageChange();
+}
+
 function noteAnimationEvent(event: Event): void {
   const name = (event as Event & { animationName?: unknown }).animationName;
   if (typeof name === "string" && name.startsWith(OVERLAY_ANIMATION_PREFIX)) return;
@@ -128,8 +137,8 @@ function bindListenersOnce(): void {
     for (const type of DOCUMENT_EVENTS) doc.addEventListener(type, notePageChange, options);
     for (const type of ANIMATION_EVENTS) doc.addEventListener(type, noteAnimationEvent, options);
     const win = platform.global();
-    for (const type of WINDOW_EVENTS) win.addEventListener(type, notePageChange, options);
-    platform.visualViewport()?.addEventListener("resize", notePageChange, options);
+    for (const type of WINDOW_EVENTS) win.addEventListener(type, noteViewportChange, options);
+    platform.visualViewport()?.addEventListener("resize", noteViewportChange, options);
     const fonts = doc.fonts as FontFaceSet | undefined;
     fonts?.addEventListener("loadingdone", notePageChange);
     fonts?.addEventListener("loadingerror", notePageChange);
@@ -366,6 +375,23 @@ let layoutInputsFrozen = false;
  * an emulation), and layout and clearance hang on it.
  */
 function readSafeAreaText(): string {
+  const viewport = lookAtViewport();
+  if (viewport !== null && safeAreaReading?.epoch === viewport) return safeAreaReading.text;
+  const text = readSafeAreaTextNow();
+  // An empty text is no reading: the stylesheet or the root's mark is not in yet.
+  safeAreaReading = viewport !== null && text !== "" ? { epoch: viewport, text } : null;
+  return text;
+}
+
+let safeAreaReading: { epoch: number; text: string } | null = null;
+
+/** The bottom safe-area inset in px as the stylesheet has it (0 when unknown), read as `layoutInputsAt` reads it. */
+export function readSafeAreaBottomPx(): number {
+  const px = Number.parseFloat(readSafeAreaText().trim());
+  return Number.isFinite(px) && px > 0 ? px : 0;
+}
+
+function readSafeAreaTextNow(): string {
   try {
     const root = platform.document().documentElement as Element | null;
     if (!root) return "";
@@ -420,6 +446,20 @@ export function withLayoutInputsFrozen<T>(fn: () => T): T {
 
 /** A pass runs that the native host asked for (`withFreshLookIfAsked`). */
 let lookingAfresh = false;
+
+/**
+ * The viewport epoch: it moves on with every resize, rotation and return to
+ * the page that the window and the visual viewport tell of, so two equal
+ * answers mean the viewport's size and insets are as they were. Null where
+ * the listeners are not on, or in a pass the native host asked for (it asks
+ * on rotations and returns from the background): the caller reads the
+ * viewport again.
+ */
+export function lookAtViewport(): number | null {
+  bindListenersOnce();
+  if (!state.pageWatchBound || lookingAfresh) return null;
+  return state.viewportEpoch ?? 0;
+}
 
 /**
  * The native host asks for a pass: the next pass looks at the layout afresh

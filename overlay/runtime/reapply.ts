@@ -104,7 +104,7 @@ function reapplyPass(): void {
     }
 
     setPlatformAttrs();
-    ensureStyle();
+    ensureStyle(routeName);
     updateViewportVars();
 
     // The wallet dialog is open: touch nothing of the page until it closes

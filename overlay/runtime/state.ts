@@ -105,6 +105,10 @@ export interface ShellState {
   pageWatchBound?: boolean;
   /** Moves on whenever the page may have changed in a way that moves its layout. */
   pageEpoch?: number;
+  /** Moves on with every resize, rotation and return to the page the window and visual viewport tell of. */
+  viewportEpoch?: number;
+  /** The viewport epoch the viewport variables were last written in with good sizes (viewport.ts). */
+  viewportVarsEpoch?: number;
   /** Moves on whenever the document may have changed. */
   documentGeneration?: number;
   /** Moves on whenever the document's elements or their attributes may have changed: not for changes of text alone. */

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { overridePlatform } from "../../platform/index.ts";
+import { STYLE_MODULES } from "../style-registry.ts";
 import { STYLE_ID } from "./constants.ts";
+import type { RouteName } from "./routes.ts";
 import { buildStylesheet, ensureStyle } from "./stylesheet.ts";
 
 function ourStyles(): HTMLStyleElement[] {
@@ -26,49 +28,49 @@ beforeEach(() => {
 
 describe("ensureStyle", () => {
   it("puts the whole stylesheet in one style element in the head", () => {
-    ensureStyle();
+    ensureStyle("earn");
     const [style, ...others] = ourStyles();
     expect(others).toEqual([]);
     expect(style?.parentElement).toBe(document.head);
-    expect(style?.textContent).toBe(buildStylesheet());
+    expect(style?.textContent).toBe(buildStylesheet("earn"));
   });
 
   it("restores the element after the hosted app removes it", () => {
-    ensureStyle();
+    ensureStyle("earn");
     ourStyles()[0]?.remove();
     expect(ourStyles()).toEqual([]);
-    ensureStyle();
+    ensureStyle("earn");
     expect(ourStyles()).toHaveLength(1);
-    expect(ourStyles()[0]?.textContent).toBe(buildStylesheet());
+    expect(ourStyles()[0]?.textContent).toBe(buildStylesheet("earn"));
   });
 
   it("restores the text after the hosted app changes it", () => {
-    ensureStyle();
+    ensureStyle("earn");
     const style = ourStyles()[0] as HTMLStyleElement;
     style.textContent = "body{display:none}";
-    ensureStyle();
-    expect(style.textContent).toBe(buildStylesheet());
+    ensureStyle("earn");
+    expect(style.textContent).toBe(buildStylesheet("earn"));
     style.append("html{opacity:0}");
-    ensureStyle();
-    expect(style.textContent).toBe(buildStylesheet());
+    ensureStyle("earn");
+    expect(style.textContent).toBe(buildStylesheet("earn"));
   });
 
   it("adds its own style element when the id is taken by another element, and only one", () => {
     const taken = document.createElement("div");
     taken.id = STYLE_ID;
     document.body.append(taken);
-    ensureStyle();
-    ensureStyle();
-    ensureStyle();
+    ensureStyle("earn");
+    ensureStyle("earn");
+    ensureStyle("earn");
     expect(ourStyles()).toHaveLength(1);
     expect(document.getElementById(STYLE_ID)).toBe(taken);
     expect(taken.textContent).toBe("");
   });
 
   it("writes nothing on a pass that finds the stylesheet intact", async () => {
-    ensureStyle();
+    ensureStyle("earn");
     const records = await headMutations(() => {
-      for (let i = 0; i < 5; i += 1) ensureStyle();
+      for (let i = 0; i < 5; i += 1) ensureStyle("earn");
     });
     expect(records).toEqual([]);
   });
@@ -79,7 +81,7 @@ describe("ensureStyle", () => {
     // The bare document stands in for document start.
     const restore = overridePlatform({ document: () => bare });
     try {
-      expect(() => ensureStyle()).not.toThrow();
+      expect(() => ensureStyle("earn")).not.toThrow();
       expect(bare.childNodes).toHaveLength(0);
     } finally {
       restore();
@@ -87,20 +89,53 @@ describe("ensureStyle", () => {
   });
 });
 
+const ROUTES: readonly RouteName[] = ["home", "market", "trade", "earn", "assets", "rewards", "leaderboard", "referrals", "generic"];
+
 describe("buildStylesheet", () => {
-  it("opens with every keyframe block before the first rule and names them quarnel…", () => {
-    const text = buildStylesheet();
+  it.each(ROUTES)("on %s: opens with every keyframe block before the first rule, names them quarnel…, and holds every one its rules name", (route) => {
+    const text = buildStylesheet(route);
     const keyframeAt = [...text.matchAll(/@keyframes\s+([\w-]+)/g)];
-    expect(keyframeAt.length).toBeGreaterThan(0);
     for (const match of keyframeAt) expect(match[1]).toMatch(/^quarnel[A-Z]/);
     const firstRule = text.search(/(^|\n)(html|body)\[/);
-    expect(Math.max(...keyframeAt.map((m) => m.index ?? 0))).toBeLessThan(firstRule);
+    expect(Math.max(0, ...keyframeAt.map((m) => m.index ?? 0))).toBeLessThan(firstRule);
+    const defined = new Set(keyframeAt.map((m) => m[1]));
+    const named = [...text.matchAll(/\b(quarnel[A-Z]\w*)/g)].map((m) => m[1]);
+    expect(named.filter((name) => !defined.has(name))).toEqual([]);
+  });
+
+  it("holds the rules of the route's own modules and the page-wide ones, and no other route's", () => {
+    const rewards = buildStylesheet("rewards");
+    const earn = buildStylesheet("earn");
+    expect(earn).toContain('[data-quarnel-native-route="earn"]');
+    expect(earn).not.toContain('[data-quarnel-native-route="rewards"] ');
+    expect(rewards).toContain('[data-quarnel-native-route="rewards"]');
+    expect(rewards).not.toContain('[data-quarnel-native-route="home"] ');
+    // Every module lands in the sheet of each route it names, and the page-wide ones in every sheet.
+    for (const module of STYLE_MODULES) {
+      for (const route of module.routes ?? ROUTES) expect(buildStylesheet(route)).toContain(module.rules.trim());
+    }
+    expect(buildStylesheet("generic").length).toBeLessThan(earn.length / 2);
   });
 
   it("carries the fallback clearance and the earn banner text", () => {
-    const text = buildStylesheet();
+    const text = buildStylesheet("generic");
     expect(text).toContain("var(--quarnel-native-bottom-clearance, 136px)");
     expect(text).toContain('content:"Preparing income pool"');
-    expect(buildStylesheet()).toBe(text);
+    expect(buildStylesheet("generic")).toBe(text);
+  });
+});
+
+describe("ensureStyle on a change of route", () => {
+  it("writes the new route's sheet in place of the last one's, once", async () => {
+    ensureStyle("earn");
+    const style = ourStyles()[0] as HTMLStyleElement;
+    const records = await headMutations(() => {
+      ensureStyle("leaderboard");
+      ensureStyle("leaderboard");
+    });
+    expect(ourStyles()).toEqual([style]);
+    expect(style.textContent).toBe(buildStylesheet("leaderboard"));
+    expect(records.filter((record) => record.type === "childList").length).toBeGreaterThan(0);
+    expect(await headMutations(() => ensureStyle("leaderboard"))).toEqual([]);
   });
 });

@@ -1,21 +1,26 @@
-// The injected stylesheet: one style element in the head holding every style
-// module's keyframes, then every module's rules (style-registry.ts).
+// The injected stylesheet: one style element in the head holding the
+// keyframes, then the rules, of every style module that styles the current
+// route (style-registry.ts).
 import { platform } from "../../platform/index.ts";
 import { STYLE_MODULES } from "../style-registry.ts";
 import { STYLE_ID } from "./constants.ts";
 import { ensureStyleElement, setStyleText } from "./marks.ts";
 import { runUnlessAtRest } from "./page-watch.ts";
+import type { RouteName } from "./routes.ts";
 
-let stylesheetText: string | null = null;
+const stylesheetTexts = new Map<RouteName, string>();
 
-/** The whole stylesheet; built once, the text never changes within a page. */
-export function buildStylesheet(): string {
-  if (stylesheetText === null) {
-    const keyframes = STYLE_MODULES.map((module) => module.keyframes?.trim() ?? "").filter(Boolean);
-    const rules = STYLE_MODULES.map((module) => module.rules.trim()).filter(Boolean);
-    stylesheetText = [...keyframes, ...rules].join("\n");
+/** The stylesheet of `route`; built once, the text never changes within a page. */
+export function buildStylesheet(route: RouteName): string {
+  let text = stylesheetTexts.get(route);
+  if (text === undefined) {
+    const modules = STYLE_MODULES.filter((module) => !module.routes || module.routes.includes(route));
+    const keyframes = modules.map((module) => module.keyframes?.trim() ?? "").filter(Boolean);
+    const rules = modules.map((module) => module.rules.trim()).filter(Boolean);
+    text = [...keyframes, ...rules].join("\n");
+    stylesheetTexts.set(route, text);
   }
-  return stylesheetText;
+  return text;
 }
 
 /** The rule objects the engine made of the stylesheet at our last write (null: not known). */
@@ -58,36 +63,38 @@ function isEditedInCssom(style: HTMLStyleElement): boolean {
 }
 
 /**
- * Puts the stylesheet in place on every pass, so that removing the element,
- * changing its text or editing its sheet is undone by the next pass. When the
- * element already holds the stylesheet untouched nothing is written: a write
- * makes the engine parse the sheet again and restyle the whole page, and a
- * pass may run every 160 ms.
+ * Puts the stylesheet of `route` in place on every pass, so that removing
+ * the element, changing its text or editing its sheet is undone by the next
+ * pass. When the element already holds the stylesheet untouched nothing is
+ * written: a write makes the engine parse the sheet again and restyle the
+ * whole page, and a pass may run every 160 ms. A change of route writes the
+ * new route's sheet in the pass that moves the body's route mark.
  */
-export function ensureStyle(): void {
+export function ensureStyle(route: RouteName): void {
   if (!platform.document().documentElement) return;
   const style = ensureStyleElement(STYLE_ID);
   if (!style) return;
+  const text = buildStylesheet(route);
   if (isEditedInCssom(style)) {
     // Same text, different sheet: only a new text node makes the engine parse it afresh.
     style.textContent = "";
-    writeStylesheet(style);
+    writeStylesheet(style, text);
     return;
   }
-  // The element's text can only differ after a change of the document.
-  runUnlessAtRest("stylesheet-text", [style], () => {
-    if (style.textContent === buildStylesheet()) {
+  // The element's text can only differ after a change of the document or of the route.
+  runUnlessAtRest("stylesheet-text", [style, text], () => {
+    if (style.textContent === text) {
       // A second copy of the script finds the sheet in place: take it as written.
       writtenRules ??= rulesOf(style.sheet);
     } else {
-      writeStylesheet(style);
+      writeStylesheet(style, text);
     }
     return false;
   });
 }
 
-function writeStylesheet(style: HTMLStyleElement): void {
-  setStyleText(style, buildStylesheet());
+function writeStylesheet(style: HTMLStyleElement, text: string): void {
+  setStyleText(style, text);
   if (style.sheet?.disabled) style.sheet.disabled = false;
   writtenRules = rulesOf(style.sheet);
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { overridePlatform } from "../../platform/index.ts";
 import type { RouteName } from "./routes.ts";
+import { state } from "./state.ts";
 import { bottomClearanceFor, computeBottomClearance, hundredthPx, updateViewportVars } from "./viewport.ts";
 
 const root = () => document.documentElement;
@@ -69,6 +70,11 @@ describe("computeBottomClearance", () => {
 });
 
 describe("updateViewportVars", () => {
+  // Every case starts in a viewport epoch of its own.
+  beforeEach(() => {
+    state.viewportVarsEpoch = undefined;
+  });
+
   function withViewport(
     viewport: { height: number; width: number } | null,
     win: { innerHeight: number; innerWidth: number },
@@ -98,5 +104,23 @@ describe("updateViewportVars", () => {
     withViewport(null, { innerHeight: 0, innerWidth: 0 }, updateViewportVars);
     expect(prop("--quarnel-native-vh")).toBe("8.44px");
     expect(prop("--quarnel-native-vw")).toBe("3.9px");
+  });
+
+  it("reads the sizes again only once the window or the visual viewport tells of a resize", () => {
+    const viewport = { height: 2000, width: 1200, addEventListener: () => undefined };
+    const restore = overridePlatform({ visualViewport: () => viewport as unknown as VisualViewport });
+    try {
+      window.dispatchEvent(new Event("resize"));
+      updateViewportVars();
+      expect(prop("--quarnel-native-vh")).toBe("20px");
+      viewport.height = 2100;
+      updateViewportVars();
+      expect(prop("--quarnel-native-vh")).toBe("20px");
+      window.dispatchEvent(new Event("resize"));
+      updateViewportVars();
+      expect([prop("--quarnel-native-vh"), prop("--quarnel-native-vw")]).toEqual(["21px", "12px"]);
+    } finally {
+      restore();
+    }
   });
 });

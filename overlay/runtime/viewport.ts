@@ -2,9 +2,9 @@
 // on the document element for the stylesheet and the scroll tuning.
 import { platform } from "../../platform/index.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX } from "./constants.ts";
-import { queryAllWhileUnchanged, runUnlessLayoutAtRest } from "./page-watch.ts";
+import { lookAtViewport, queryAllWhileUnchanged, readSafeAreaBottomPx, runUnlessLayoutAtRest } from "./page-watch.ts";
+import { state } from "./state.ts";
 import type { RouteName } from "./routes.ts";
-import { SAFE_BOTTOM_PROPERTY } from "./styles.ts";
 
 export const VIEWPORT_HEIGHT_PROPERTY = "--quarnel-native-vh";
 export const VIEWPORT_WIDTH_PROPERTY = "--quarnel-native-vw";
@@ -35,45 +35,40 @@ export function hundredthPx(sizePx: number): string {
 }
 
 /**
- * Writes the viewport variables. The sizes move only with a resize or with
- * the layout of the document element, both of which the page watch hears: a
- * pass that finds nothing changed since a run that wrote nothing reads
- * nothing again (page-watch.ts).
+ * Writes the viewport variables. The sizes move only with a resize, a
+ * rotation or a return to the page, which the page watch hears (asking the
+ * sizes makes the engine bring the layout up to date): a pass in the same
+ * viewport epoch as a write with good sizes reads nothing again.
  */
 export function updateViewportVars(): void {
-  runUnlessLayoutAtRest("viewport-vars", [], writeViewportVars);
+  const epoch = lookAtViewport();
+  if (epoch !== null && state.viewportVarsEpoch === epoch) return;
+  state.viewportVarsEpoch = writeViewportVars() ? (epoch ?? undefined) : undefined;
 }
 
-function writeViewportVars(): void {
+/** Writes the sizes it reads; false while the page has no layout yet (a size of 0), which keeps the last good values. */
+function writeViewportVars(): boolean {
   const root = documentElement();
-  if (!root) return;
+  if (!root) return false;
   const viewport = platform.visualViewport();
   const win = platform.global();
   const height = Math.max(wholePx(viewport?.height), wholePx(win.innerHeight), wholePx(root.clientHeight));
   const width = Math.max(wholePx(viewport?.width), wholePx(win.innerWidth), wholePx(root.clientWidth));
-  // A 0 (no layout yet) keeps the last good value.
   if (height > 0) setCustomProperty(root, VIEWPORT_HEIGHT_PROPERTY, hundredthPx(height));
   if (width > 0) setCustomProperty(root, VIEWPORT_WIDTH_PROPERTY, hundredthPx(width));
+  return height > 0 && width > 0;
 }
 
 /**
  * The bottom safe-area inset in px. The stylesheet copies
  * `env(safe-area-inset-bottom)` into a custom property on the document
  * element, and the computed value of a custom property carries the resolved
- * inset. Reading it needs no probe element and so mutates nothing. The
- * document element's own bottom padding is not a substitute: when the
- * document is the scroll root that padding is the clearance itself.
+ * inset; the page watch reads it once per viewport epoch. The document
+ * element's own bottom padding is not a substitute: when the document is the
+ * scroll root that padding is the clearance itself.
  */
 export function readSafeAreaBottom(): number {
-  const root = documentElement();
-  if (!root) return 0;
-  try {
-    const value = platform.global().getComputedStyle(root).getPropertyValue(SAFE_BOTTOM_PROPERTY);
-    const px = Number.parseFloat(value.trim());
-    return Number.isFinite(px) && px > 0 ? px : 0;
-  } catch {
-    return 0;
-  }
+  return readSafeAreaBottomPx();
 }
 
 /** Layout height of the first primary navigation, rounded up; 0 without one. */

@@ -16,4 +16,4 @@ ${POSITIONS.join(",")}{margin-top:-34px!important;padding-top:0!important;positi
 ${POSITIONS.map((block) => `${block} > div:first-child`).join(",")}{margin-top:0!important}
 `;
 
-export const TRADE_STYLES: StyleModule = { rules };
+export const TRADE_STYLES: StyleModule = { routes: ["trade"], rules };

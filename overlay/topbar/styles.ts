@@ -138,4 +138,4 @@ ${LABEL} {
 }
 `;
 
-export const HOME_STYLES: StyleModule = { keyframes, rules };
+export const HOME_STYLES: StyleModule = { routes: ["home"], keyframes, rules };
