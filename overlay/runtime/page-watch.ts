@@ -90,10 +90,42 @@ function notePageChange(): void {
   state.pageEpoch = (state.pageEpoch ?? 0) + 1;
 }
 
-/** The viewport may have changed size or insets: a new viewport epoch (`lookAtViewport`) and page epoch. */
+/**
+ * The window or the visual viewport tells of a resize, a rotation or a
+ * return to the page: a new page epoch, and a new viewport epoch
+ * (`lookAtViewport`) unless the viewport has the size it had when it was
+ * last read. A web view sends several resizes of an unchanged size while the
+ * page starts; reading the size here, in the frame that is about to lay the
+ * page out anyway, spares the next pass reading it and the inset again.
+ */
 function noteViewportChange(): void {
-  state.viewportEpoch = (state.viewportEpoch ?? 0) + 1;
   notePageChange();
+  const size = readViewportSize();
+  if (size.width === state.viewportSize?.width && size.height === state.viewportSize.height) return;
+  state.viewportEpoch = (state.viewportEpoch ?? 0) + 1;
+}
+
+function wholePx(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? Math.round(value) : 0;
+}
+
+/**
+ * The viewport's size in whole px: the largest of the visual viewport's, the
+ * window's and the document element's; 0 while the page has no layout yet.
+ * Asking makes the engine bring the layout up to date.
+ */
+export function readViewportSize(): { width: number; height: number } {
+  try {
+    const viewport = platform.visualViewport();
+    const win = platform.global();
+    const root = platform.document().documentElement as Element | null;
+    return {
+      height: Math.max(wholePx(viewport?.height), wholePx(win.innerHeight), wholePx(root?.clientHeight)),
+      width: Math.max(wholePx(viewport?.width), wholePx(win.innerWidth), wholePx(root?.clientWidth)),
+    };
+  } catch {
+    return { width: 0, height: 0 };
+  }
 }
 
 function noteAnimationEvent(event: Event): void {

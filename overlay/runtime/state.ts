@@ -109,6 +109,8 @@ export interface ShellState {
   viewportEpoch?: number;
   /** The viewport epoch the viewport variables were last written in with good sizes (viewport.ts). */
   viewportVarsEpoch?: number;
+  /** The viewport's size as the viewport variables were last written with it. */
+  viewportSize?: { width: number; height: number };
   /** Moves on whenever the document may have changed. */
   documentGeneration?: number;
   /** Moves on whenever the document's elements or their attributes may have changed: not for changes of text alone. */

@@ -123,4 +123,30 @@ describe("updateViewportVars", () => {
       restore();
     }
   });
+
+  it("takes a resize of an unchanged size for none: the next pass reads nothing", () => {
+    let reads = 0;
+    const viewport = {
+      get height() {
+        reads += 1;
+        return 2000;
+      },
+      width: 1200,
+      addEventListener: () => undefined,
+    };
+    const restore = overridePlatform({ visualViewport: () => viewport as unknown as VisualViewport });
+    try {
+      window.dispatchEvent(new Event("resize"));
+      updateViewportVars();
+      const afterWrite = reads;
+      // The listener reads the size once, and finds it unchanged.
+      window.dispatchEvent(new Event("resize"));
+      expect(reads).toBe(afterWrite + 1);
+      updateViewportVars();
+      expect(reads).toBe(afterWrite + 1);
+      expect(prop("--quarnel-native-vh")).toBe("20px");
+    } finally {
+      restore();
+    }
+  });
 });

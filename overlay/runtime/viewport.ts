@@ -2,7 +2,13 @@
 // on the document element for the stylesheet and the scroll tuning.
 import { platform } from "../../platform/index.ts";
 import { DEFAULT_BOTTOM_CLEARANCE_PX } from "./constants.ts";
-import { lookAtViewport, queryAllWhileUnchanged, readSafeAreaBottomPx, runUnlessLayoutAtRest } from "./page-watch.ts";
+import {
+  lookAtViewport,
+  queryAllWhileUnchanged,
+  readSafeAreaBottomPx,
+  readViewportSize,
+  runUnlessLayoutAtRest,
+} from "./page-watch.ts";
 import { state } from "./state.ts";
 import type { RouteName } from "./routes.ts";
 
@@ -18,10 +24,6 @@ const CLEARANCE_GAP_PX = 16;
 
 function documentElement(): HTMLElement | null {
   return platform.document().documentElement as HTMLElement | null;
-}
-
-function wholePx(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? Math.round(value) : 0;
 }
 
 /** Sets an inline custom property unless it already has that value. */
@@ -50,13 +52,12 @@ export function updateViewportVars(): void {
 function writeViewportVars(): boolean {
   const root = documentElement();
   if (!root) return false;
-  const viewport = platform.visualViewport();
-  const win = platform.global();
-  const height = Math.max(wholePx(viewport?.height), wholePx(win.innerHeight), wholePx(root.clientHeight));
-  const width = Math.max(wholePx(viewport?.width), wholePx(win.innerWidth), wholePx(root.clientWidth));
+  const { height, width } = readViewportSize();
   if (height > 0) setCustomProperty(root, VIEWPORT_HEIGHT_PROPERTY, hundredthPx(height));
   if (width > 0) setCustomProperty(root, VIEWPORT_WIDTH_PROPERTY, hundredthPx(width));
-  return height > 0 && width > 0;
+  const good = height > 0 && width > 0;
+  if (good) state.viewportSize = { width, height };
+  return good;
 }
 
 /**
