@@ -647,7 +647,8 @@ test.describe("the top reset on entering the earn page", () => {
     await page.evaluate((key) => (window as unknown as Record<string, ShellRecord>)[key]?.reapply(), STATE_KEY);
     await page.waitForTimeout(400);
     const outcome = await resetOutcome(page);
-    expect(outcome).toMatchObject({ armed: 0, resets: [], top: 50, pending: false, lastKey: EARN });
+    // Armed once for the key: the first reset finds the page scrolled down and gives them all up.
+    expect(outcome).toMatchObject({ armed: 1, resets: [], top: 50, pending: false, lastKey: EARN });
   });
 });
 

@@ -258,10 +258,11 @@ describe("the top reset", () => {
     expect(root.element.scrollTop).toBe(25);
   });
 
-  it("entering at 50 px does no reset, and none is tried again for the key", () => {
+  it("a page at 50 px when the first reset is due gets no reset, and none is tried again for the key", () => {
     const resets = spyOnResets();
     root.scrollBy(50);
     maybeResetEarnScroll(null);
+    vi.advanceTimersByTime(0);
     root.scrollBy(-44);
     maybeResetEarnScroll(null);
     vi.advanceTimersByTime(500);

@@ -138,19 +138,25 @@ export function resetScrollTopNow(root: Element | null): void {
   }
 }
 
-/** On the first earn pass of a route key, brings the page to the top at 0, 96 and 220 ms, unless the user scrolled. */
+/** On the first earn pass of a route key, brings the page to the top at 0, 96 and 220 ms after it, unless the user scrolled. */
 export function maybeResetEarnScroll(_anchor: Element | null): void {
   const key = getRouteKey();
   if (!state.pendingEarnTopReset && state.lastEarnResetRouteKey === key) return;
   state.pendingEarnTopReset = false;
   state.lastEarnResetRouteKey = key;
   clearEarnTopResetTimers();
-  if (getScrollTopForElement(getEarnActiveRoot(key)) > RESET_GIVE_UP_PX) return;
-  state.earnTopResetTimers = EARN_TOP_RESET_DELAYS_MS.map((delay) =>
+  // Whether the user has scrolled is read by the first reset, right after
+  // the frame of this pass: read here, the position would make the engine
+  // lay out a page the pass is still writing, and lay it out again after.
+  state.earnTopResetTimers = EARN_TOP_RESET_DELAYS_MS.map((delay, index) =>
     platform.setTimeout(() => {
       if (!onEarnRoute() || getRouteKey() !== key) return;
       const root = getEarnActiveRoot(key);
-      if (delay > 0 && getScrollTopForElement(root) > RESET_LATE_GIVE_UP_PX) return;
+      if (getScrollTopForElement(root) > (index === 0 ? RESET_GIVE_UP_PX : RESET_LATE_GIVE_UP_PX)) {
+        // Entered scrolled down: no reset for this key.
+        if (index === 0) clearEarnTopResetTimers();
+        return;
+      }
       resetScrollTopNow(root);
     }, delay),
   );
