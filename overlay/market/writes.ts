@@ -16,17 +16,37 @@ interface StyleMemo {
  * carries exactly what the same declarations left there last time. Callers
  * pass one of a fixed set of declaration records per element, so the record's
  * identity stands for its content.
+ *
+ * The declarations go in as one write of the style attribute: the element's
+ * inline style as it stands, then the record's declarations, which win over
+ * any earlier one of the same property. One parse of the element's style
+ * costs a fraction of one `setProperty` per declaration on a board of rows,
+ * and since the style as it stands is read serialized afresh, with each
+ * property once, the attribute does not grow from write to write.
  */
 export function applyStyles(element: HTMLElement, declarations: Declarations): void {
   const memo = element as HTMLElement & StyleMemo;
   if (memo.__quarnelMarketStyle === declarations && memo.__quarnelMarketStyleText === inlineStyleText(element)) return;
-  const style = element.style;
-  for (const name of Object.keys(declarations)) {
-    const value = declarations[name];
-    if (value !== undefined) style.setProperty(name, value, "important");
-  }
+  const current = element.style.cssText.trim();
+  const separator = current === "" || current.endsWith(";") ? "" : ";";
+  element.setAttribute("style", `${current}${separator}${importantText(declarations)}`);
   memo.__quarnelMarketStyle = declarations;
   memo.__quarnelMarketStyleText = inlineStyleText(element);
+}
+
+const importantTexts = new WeakMap<Declarations, string>();
+
+/** The record as declaration text with important priority; made once per record. */
+function importantText(declarations: Declarations): string {
+  let text = importantTexts.get(declarations);
+  if (text === undefined) {
+    text = Object.entries(declarations)
+      .filter((entry): entry is [string, string] => entry[1] !== undefined)
+      .map(([name, value]) => `${name}:${value} !important;`)
+      .join("");
+    importantTexts.set(declarations, text);
+  }
+  return text;
 }
 
 /**
