@@ -206,6 +206,39 @@ describe("the earn page on every pass", () => {
   });
 });
 
+describe("a pass over a page that has not changed", () => {
+  const cardValues = (): string[] =>
+    Array.from(document.querySelectorAll('[data-quarnel-earn-shell="mobile-header-card-value"]')).map((el) => el.textContent ?? "");
+  const metricText = (): string => shell("action-metrics")?.textContent ?? "";
+
+  it("follows a typed amount, which changes the field's value and not the document", () => {
+    document.body.innerHTML = earnPage();
+    pass();
+    pass();
+    const before = metricText();
+    (document.querySelector(".ref-field input") as HTMLInputElement).value = "250";
+    pass();
+    expect(metricText()).not.toBe(before);
+  });
+
+  it("shows a vault snapshot that arrives while the page stays as it was", () => {
+    document.body.innerHTML = earnPage();
+    for (const value of Array.from(document.querySelectorAll("#hero .ref-stat-value"))) value.textContent = "--";
+    pass();
+    pass();
+    expect(cardValues().some((text) => text.includes("4,200.00"))).toBe(false);
+    state.earnRpcSnapshot = {
+      ts: Date.now(),
+      poolValue: "4,200.00 USDT",
+      availableValue: "1,000.00 USDT",
+      utilizationValue: "76.19%",
+      shareIndexValue: "1.000001",
+    } as unknown as NonNullable<typeof state.earnRpcSnapshot>;
+    pass();
+    expect(cardValues().some((text) => text.includes("4,200.00"))).toBe(true);
+  });
+});
+
 describe("the panel sheet", () => {
   const statLabels = (): string[] =>
     Array.from(document.querySelectorAll('[data-quarnel-earn-shell="panel-stat-top"] > span:last-child')).map((el) => el.textContent ?? "");

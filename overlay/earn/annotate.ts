@@ -7,7 +7,7 @@
 import { platform } from "../../platform/index.ts";
 import { elementChildren, isGeneratedElement, isHtmlElement, isInsideGenerated, mark, setImportantStyles, unmark } from "../runtime/dom.ts";
 import { EARN_MARKS } from "../runtime/marks.ts";
-import { queryAllWhileUnchanged, queryAnyWhileUnchanged } from "../runtime/page-watch.ts";
+import { queryAllWhileUnchanged, queryAnyWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
 import { getRouteKey } from "../runtime/routes.ts";
 import { scheduleReapply } from "../runtime/scheduler.ts";
 import { state } from "../runtime/state.ts";
@@ -29,6 +29,7 @@ import {
 } from "./marks.ts";
 import { applyEarnPanelInlineStyles, ensureEarnPanelSheet, renderEarnPanelSheet } from "./panel.ts";
 import { maybeResetEarnScroll, queueEarnTransitionRelease } from "./scroll.ts";
+import { isEarnSnapshotReadDue } from "./vault.ts";
 
 const HERO_HIDDEN = HIDDEN_STYLES;
 const META_HIDDEN = Object.freeze({ display: "none", visibility: "hidden", height: "0px", margin: "0px", padding: "0px" });
@@ -356,7 +357,38 @@ function earnMarksHeld(found: EarnElements): Map<Element, Set<string>> {
   return kept;
 }
 
+/**
+ * The earn page's share of a pass. It rests while the document and what
+ * else it hangs on stay as a run that wrote nothing left them: the route
+ * key, the vault snapshot and whether a new read of it is due, the typed
+ * amount (typing changes a field's value, not the document), the chosen
+ * panel and a top reset asked for.
+ */
 export function annotateEarnShell(): void {
+  runUnlessAtRest("earn", earnRestingInputs(), () => {
+    const before = [state.earnRpcSnapshotPromise, state.earnTopResetTimers, state.earnTransitionTimers];
+    annotateEarnShellNow();
+    // A read or timers started: something besides the document happened.
+    const after = [state.earnRpcSnapshotPromise, state.earnTopResetTimers, state.earnTransitionTimers];
+    return after.some((value, index) => value !== before[index]);
+  });
+}
+
+const AMOUNT_INPUT_SELECTOR = `[${EARN_SHELL_ATTR}="amount-field"] input`;
+
+function earnRestingInputs(): unknown[] {
+  const amountInput = queryAllWhileUnchanged(AMOUNT_INPUT_SELECTOR)[0];
+  return [
+    getRouteKey(),
+    state.earnRpcSnapshot ?? null,
+    isEarnSnapshotReadDue(),
+    amountInput && "value" in amountInput ? String((amountInput as HTMLInputElement).value) : null,
+    state.earnInfoPanel ?? null,
+    state.pendingEarnTopReset === true,
+  ];
+}
+
+function annotateEarnShellNow(): void {
   const found = findEarnElements();
   if (!found?.main) {
     dropStaleEarnMarks(new Map());

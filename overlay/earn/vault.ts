@@ -207,6 +207,14 @@ export function requestEarnRpcSnapshot(): Promise<VaultSnapshot | null> {
   return read;
 }
 
+/** Asking for the snapshot now would start a read: none is stored fresh, none is under way, and no failure is within the pause. */
+export function isEarnSnapshotReadDue(): boolean {
+  const now = platform.now();
+  if (isFresh(state.earnRpcSnapshot, now) || state.earnRpcSnapshotPromise) return false;
+  const failedAt = state.earnRpcSnapshotErrorTs ?? 0;
+  return !(failedAt && now - failedAt < EARN_RPC_RETRY_MS);
+}
+
 /** The stored snapshot, fresh or stale, or null; a stale or missing one starts a read in the background. */
 export function getEarnFallbackSnapshot(): VaultSnapshot | null {
   const stored = state.earnRpcSnapshot ?? null;
