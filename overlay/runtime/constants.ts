@@ -13,10 +13,14 @@ export const MIN_THROTTLED_DELAY_MS = 40;
 export const WALLET_MODAL_POLL_INTERVAL_MS = 260;
 /**
  * The poll takes its last look at the dialog as still true while the page
- * shows no change; after this many polls (about four seconds) it looks again
- * all the same, for a dialog shown in a way the page watch cannot see.
+ * shows no change; after this many polls (about eight seconds) it looks again
+ * all the same, for a dialog shown in a way the page watch cannot see (a
+ * dialog opened by a tap is looked at with the tap). That look reads styles,
+ * which makes the engine bring every running decoration of the page up to
+ * date: on a settled earn page, at four seconds, it was half of what the
+ * overlay cost at rest.
  */
-export const WALLET_MODAL_SETTLED_POLLS = 15;
+export const WALLET_MODAL_SETTLED_POLLS = 30;
 export const ROUTE_SETTLE_WINDOW_MS = 2600;
 export const EARN_ROUTE_SETTLE_WINDOW_MS = 4200;
 /** The observer stays connected this long after a settle window ends. */

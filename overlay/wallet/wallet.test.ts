@@ -310,13 +310,13 @@ describe("wallet dialog poll", () => {
     return { modal, looks };
   }
 
-  it("takes the last look's answer while the page shows no change, and looks again every sixteenth poll", () => {
+  it("takes the last look's answer while the page shows no change, and looks again every thirty-first poll", () => {
     const { looks } = hiddenDialog();
     expect(syncWalletModalState()).toBe(false);
     // The marks it wrote are a change of the page: the first poll looks once more.
     pollWalletModal();
     expect(looks()).toBe(2);
-    for (let poll = 0; poll < 15; poll += 1) pollWalletModal();
+    for (let poll = 0; poll < 30; poll += 1) pollWalletModal();
     expect(looks()).toBe(2);
     pollWalletModal();
     expect(looks()).toBe(3);
