@@ -15,14 +15,7 @@ import { isElement, isHtmlElement, isInsideGenerated, mark, setImportantStyles, 
 import { queryAllWhileUnchanged, runUnlessAtRest } from "../runtime/page-watch.ts";
 import { buildPrimaryNavUrl, getRouteKey } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
-import {
-  createBottomNavGesture,
-  isBottomNavClickAfterDrag,
-  noteBottomNavTouchCancel,
-  noteBottomNavTouchEnd,
-  noteBottomNavTouchMove,
-  noteBottomNavTouchStart,
-} from "../rewards/bottom-nav-touch.ts";
+import { bindTapGesture } from "../rewards/bottom-nav-touch.ts";
 import { keepRewardsBottomNav } from "../rewards/shell.ts";
 import { findPageMain, fitPageMain } from "./branch.ts";
 import { extractLeaderboardRowData, getLeaderboardRows, readLeaderboardEntries, type LeaderboardEntry } from "./entries.ts";
@@ -136,21 +129,11 @@ function openFromAction(event: Event): boolean {
 function bindSummaryFooter(footer: HTMLElement): void {
   if (footer.getAttribute(LB_FOOTER_BOUND_ATTR) === "true") return;
   footer.setAttribute(LB_FOOTER_BOUND_ATTR, "true");
-  const gesture = createBottomNavGesture();
-  const passive = { passive: true };
-  const points = (event: Event): TouchList | [] => (event as TouchEvent).changedTouches ?? [];
-  footer.addEventListener("touchstart", (event) => noteBottomNavTouchStart(gesture, points(event)), passive);
-  footer.addEventListener("touchmove", (event) => noteBottomNavTouchMove(gesture, points(event)), passive);
-  footer.addEventListener("touchcancel", () => noteBottomNavTouchCancel(gesture, platform.now()), passive);
-  footer.addEventListener(
-    "touchend",
-    (event) => {
-      if (noteBottomNavTouchEnd(gesture, points(event), platform.now()) === "tap") openFromAction(event);
+  bindTapGesture(footer, {
+    tap: openFromAction,
+    click: (event, afterDrag) => {
+      if (!afterDrag) openFromAction(event);
     },
-    { passive: false },
-  );
-  footer.addEventListener("click", (event) => {
-    if (!isBottomNavClickAfterDrag(gesture, platform.now())) openFromAction(event);
   });
 }
 

@@ -3,7 +3,8 @@
 // user scrolling the page: lifting it must not leave the page. Only a touch
 // that stayed within a few pixels of where it started, with one finger, is a
 // tap. A click the browser may still send after such a drag is taken for
-// part of the drag as well.
+// part of the drag as well. `bindTapGesture` puts this on an element.
+import { platform } from "../../platform/index.ts";
 
 /** A touch that travels this far from its start (in CSS px) is a drag. */
 export const BOTTOM_NAV_TAP_SLOP_PX = 10;
@@ -118,4 +119,36 @@ export function noteBottomNavTouchCancel(gesture: BottomNavGesture, now: number)
 /** Whether a click now is the tail of a drag that just ended on the bar. */
 export function isBottomNavClickAfterDrag(gesture: BottomNavGesture, now: number): boolean {
   return gesture.dragEndedAt !== null && now - gesture.dragEndedAt >= 0 && now - gesture.dragEndedAt < BOTTOM_NAV_DRAG_CLICK_GUARD_MS;
+}
+
+/** What an element bound with `bindTapGesture` does with a tap's touch end and with a click. */
+export interface TapHandlers {
+  /** A touch that was a tap ended; cancelling `event` keeps the browser from sending its click. */
+  tap(event: Event): void;
+  /** A click; `afterDrag` when it is the tail of a drag that just ended on the element. */
+  click(event: Event, afterDrag: boolean): void;
+}
+
+/**
+ * Follows the touches on `element` with a gesture record of its own. Touch
+ * start, move and cancel are passive, so a drag that starts on the element
+ * still scrolls the page; touch end hands a tap to `handlers.tap`. The record
+ * lives with the listeners: a touch's events all go to the element it started
+ * on, even when a pass has replaced that element in the meantime.
+ */
+export function bindTapGesture(element: Element, handlers: TapHandlers): void {
+  const gesture = createBottomNavGesture();
+  const passive = { passive: true };
+  const points = (event: Event): ArrayLike<BottomNavTouchPoint> => (event as TouchEvent).changedTouches ?? [];
+  element.addEventListener("touchstart", (event) => noteBottomNavTouchStart(gesture, points(event)), passive);
+  element.addEventListener("touchmove", (event) => noteBottomNavTouchMove(gesture, points(event)), passive);
+  element.addEventListener("touchcancel", () => noteBottomNavTouchCancel(gesture, platform.now()), passive);
+  element.addEventListener(
+    "touchend",
+    (event) => {
+      if (noteBottomNavTouchEnd(gesture, points(event), platform.now()) === "tap") handlers.tap(event);
+    },
+    { passive: false },
+  );
+  element.addEventListener("click", (event) => handlers.click(event, isBottomNavClickAfterDrag(gesture, platform.now())));
 }

@@ -30,16 +30,7 @@ import {
 } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
 import { rewardsBottomNavIcon } from "./bottom-nav-icons.ts";
-import {
-  createBottomNavGesture,
-  isBottomNavClickAfterDrag,
-  noteBottomNavTouchCancel,
-  noteBottomNavTouchEnd,
-  noteBottomNavTouchMove,
-  noteBottomNavTouchStart,
-  type BottomNavGesture,
-  type BottomNavTouchPoint,
-} from "./bottom-nav-touch.ts";
+import { bindTapGesture } from "./bottom-nav-touch.ts";
 
 /** How long the host has to move the page after `openRoute` (or `navigate`) before the next way out is taken. */
 export const BOTTOM_NAV_FALLBACK_CHECK_MS = 520;
@@ -207,51 +198,25 @@ function findButton(target: EventTarget | null): Element | null {
   }
 }
 
-function touchPoints(list: TouchList | null | undefined): ArrayLike<BottomNavTouchPoint> {
-  return list ?? [];
-}
-
 /**
- * Listens on the bar, once: touch start, move and cancel follow the finger
- * (passive, so a drag that starts on the bar still scrolls the page); touch
- * end activates the item when the touch was a tap (and may cancel the event,
- * which keeps the browser from sending its click); a click activates the
- * item unless it is the tail of a drag. The gesture record lives with the
- * bar's listeners: a touch's events all go to the bar it started on, even
- * when a pass has replaced that bar in the meantime.
+ * Listens on the bar, once (`bindTapGesture`): a touch that was a tap
+ * activates its item (and may cancel the event, which keeps the browser
+ * from sending its click); a click activates the item unless it is the tail
+ * of a drag, which it is cancelled as.
  */
 function bindRewardsBottomNav(shell: HTMLElement): void {
   if (shell.getAttribute(BOTTOM_NAV_BOUND_ATTR) === "true") return;
-  const gesture: BottomNavGesture = createBottomNavGesture();
-  shell.addEventListener(
-    "touchstart",
-    (event) => noteBottomNavTouchStart(gesture, touchPoints((event as TouchEvent).changedTouches)),
-    { passive: true },
-  );
-  shell.addEventListener(
-    "touchmove",
-    (event) => noteBottomNavTouchMove(gesture, touchPoints((event as TouchEvent).changedTouches)),
-    { passive: true },
-  );
-  shell.addEventListener("touchcancel", () => noteBottomNavTouchCancel(gesture, platform.now()), { passive: true });
-  shell.addEventListener(
-    "touchend",
-    (event) => {
-      const verdict = noteBottomNavTouchEnd(gesture, touchPoints((event as TouchEvent).changedTouches), platform.now());
-      if (verdict !== "tap") return;
+  bindTapGesture(shell, {
+    tap: (event) => {
       const button = findButton(event.target);
       if (button) activateRewardsBottomNavButton(button, event);
     },
-    { passive: false },
-  );
-  shell.addEventListener("click", (event) => {
-    const button = findButton(event.target);
-    if (!button) return;
-    if (isBottomNavClickAfterDrag(gesture, platform.now())) {
-      cancelEvent(event);
-      return;
-    }
-    activateRewardsBottomNavButton(button, event);
+    click: (event, afterDrag) => {
+      const button = findButton(event.target);
+      if (!button) return;
+      if (afterDrag) cancelEvent(event);
+      else activateRewardsBottomNavButton(button, event);
+    },
   });
   mark(shell, BOTTOM_NAV_BOUND_ATTR);
 }
