@@ -10,10 +10,11 @@
 import { platform } from "../../platform/index.ts";
 import { isHtmlElement, isInsideGenerated, mark, setImportantStyles, type StyleDeclarations } from "../runtime/dom.ts";
 import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
-import { getRouteKey, type RouteName } from "../runtime/routes.ts";
+import type { RouteName } from "../runtime/routes.ts";
 import { state } from "../runtime/state.ts";
 import { removeRewardsFallbackNav } from "../rewards/bottom-nav.ts";
-import { lockRewardsPageScroll, suspendRewardsPageScrollLock } from "../rewards/detail.ts";
+import { keptLockablePageRoot } from "../rewards/branch.ts";
+import { lockRewardsPageScroll } from "../rewards/detail.ts";
 import { dropStalePreferredMarks } from "../rewards/shell.ts";
 import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../scroll/branch-types.ts";
 import { asStyledElement } from "../scroll/elements.ts";
@@ -22,7 +23,6 @@ import {
   PREFERRED_SCROLL_ROOT_ATTR,
   SCROLL_ROOT_ATTR,
   applyFullPageScrollMode,
-  fullPageModeStillApplied,
   keepFullPageScrollMode,
 } from "../scroll/roots.ts";
 import { LB_MAIN_SELECTOR, REF_MAIN_SELECTOR } from "./names.ts";
@@ -96,15 +96,11 @@ function documentRootsText(): string {
  */
 function keptPageRoot(clearance: number): HTMLElement | null {
   const memo = lockedAs;
-  let root =
+  const locked =
     memo && memo.clearance === clearance && memo.root.isConnected && memo.root.getAttribute(SCROLL_ROOT_ATTR) === "true" && memo.attributes === documentRootsText()
       ? memo.root
       : null;
-  if (!root) {
-    suspendRewardsPageScrollLock();
-    root = fullPageModeStillApplied(clearance);
-  }
-  return root && state.primaryRootElement === root && state.primaryRouteKey === getRouteKey() ? root : null;
+  return keptLockablePageRoot(locked, clearance);
 }
 
 /**

@@ -165,7 +165,17 @@ function lockedFullPageStillApplied(clearance: number): HTMLElement | null {
  * look; the branch puts it back).
  */
 function keptRewardsRoot(clearance: number): HTMLElement | null {
-  let root = lockedFullPageStillApplied(clearance);
+  return keptLockablePageRoot(lockedFullPageStillApplied(clearance), clearance);
+}
+
+/**
+ * The document's scroll root a page whose scroll the rewards lock may hold
+ * keeps from its last pass: `locked`, the root as the lock left it, or else
+ * full-page mode as it stands, the lock set aside for the look (the branch
+ * puts it back). Only while it is the primary root of this route key.
+ */
+export function keptLockablePageRoot(locked: HTMLElement | null, clearance: number): HTMLElement | null {
+  let root = locked;
   if (!root) {
     suspendRewardsPageScrollLock();
     root = fullPageModeStillApplied(clearance);
