@@ -417,7 +417,13 @@ function readSafeAreaText(): string {
 
 let safeAreaReading: { epoch: number; text: string } | null = null;
 
-/** The bottom safe-area inset in px as the stylesheet has it (0 when unknown), read as `layoutInputsAt` reads it. */
+/**
+ * The bottom safe-area inset in px (0 when unknown), read as `layoutInputsAt`
+ * reads it: once per viewport epoch, from the custom property into which
+ * the stylesheet copies `env(safe-area-inset-bottom)`. The document
+ * element's own bottom padding is no substitute: when the document is the
+ * scroll root that padding is the clearance itself.
+ */
 export function readSafeAreaBottomPx(): number {
   const px = Number.parseFloat(readSafeAreaText().trim());
   return Number.isFinite(px) && px > 0 ? px : 0;

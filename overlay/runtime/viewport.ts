@@ -60,18 +60,6 @@ function writeViewportVars(): boolean {
   return good;
 }
 
-/**
- * The bottom safe-area inset in px. The stylesheet copies
- * `env(safe-area-inset-bottom)` into a custom property on the document
- * element, and the computed value of a custom property carries the resolved
- * inset; the page watch reads it once per viewport epoch. The document
- * element's own bottom padding is not a substitute: when the document is the
- * scroll root that padding is the clearance itself.
- */
-export function readSafeAreaBottom(): number {
-  return readSafeAreaBottomPx();
-}
-
 /** Layout height of the first primary navigation, rounded up; 0 without one. */
 export function readPrimaryNavHeight(): number {
   const nav = queryAllWhileUnchanged(PRIMARY_NAV_SELECTOR)[0];
@@ -95,7 +83,7 @@ export function computeBottomClearance(routeName: RouteName): number {
 }
 
 function writeBottomClearance(routeName: RouteName): number {
-  const clearance = bottomClearanceFor(routeName, readPrimaryNavHeight(), readSafeAreaBottom());
+  const clearance = bottomClearanceFor(routeName, readPrimaryNavHeight(), readSafeAreaBottomPx());
   const root = documentElement();
   if (root) setCustomProperty(root, BOTTOM_CLEARANCE_PROPERTY, `${clearance}px`);
   return clearance;
