@@ -179,8 +179,10 @@ test.describe("the task detail", () => {
     const page = await openAirdrop(shell, "&mission=claim&done=socials,email,wallet");
     await tapChip(page, 3);
     await expect.poll(() => detailState(page)).toBe("open");
-    const read = () =>
-      page.evaluate((copy) => {
+    // The pass and the reading in one task: the hosted countdown ticks on a timer, which cannot come between them.
+    const passAndRead = () =>
+      page.evaluate(([copy, key]) => {
+        (window as unknown as Record<string, ShellRecord>)[key]?.reapply();
         const copied = document.querySelector(`${copy} [data-airdrop-countdown]`);
         const marker = copied as (Element & { __probe?: boolean }) | null;
         const same = marker?.__probe === true;
@@ -190,13 +192,11 @@ test.describe("the task detail", () => {
           copied: copied?.textContent ?? "",
           same,
         };
-      }, COPY);
-    await reapply(page);
-    const first = await read();
+      }, [COPY, STATE_KEY] as const);
+    const first = await passAndRead();
     expect(first.copied).toBe(first.hosted);
     await page.waitForTimeout(1100);
-    await reapply(page);
-    const later = await read();
+    const later = await passAndRead();
     expect(later).toMatchObject({ copied: later.hosted, same: true });
     expect(later.copied).not.toBe(first.copied);
 
