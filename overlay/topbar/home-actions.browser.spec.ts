@@ -155,7 +155,10 @@ test.describe("home action center", () => {
     const before = await recalcCount();
     // Longer than the longest delay (0.8 s, and 0.4 s more for the sheen).
     await page.waitForTimeout(1500);
-    expect((await recalcCount()) - before).toBeLessThanOrEqual(12);
+    // A restyle every frame comes to about ninety in that time. The start-up
+    // passes and the hosted page's late rendering that fall into it come to 5
+    // to 12, and a few more on a loaded machine.
+    expect((await recalcCount()) - before).toBeLessThanOrEqual(24);
   });
 
   test("reduced motion stops the icon animations", async ({ shell }) => {
