@@ -126,6 +126,7 @@ describe("route changes", () => {
     for (const el of [document.documentElement, document.body]) el.removeAttribute("data-quarnel-earn-transition");
     state.scheduled = false;
     state.scheduledTimer = null;
+    state.scheduledFrame = null;
     state.observeUntil = undefined;
     state.observeTimer = null;
     state.observer = undefined;
@@ -283,6 +284,7 @@ describe("handleObservedMutations", () => {
     vi.useFakeTimers();
     state.scheduled = false;
     state.scheduledTimer = null;
+    state.scheduledFrame = null;
   });
 
   afterEach(() => {
@@ -328,6 +330,7 @@ describe("patchHistoryOnce", () => {
     state.historyPatched = false;
     state.scheduled = false;
     state.scheduledTimer = null;
+    state.scheduledFrame = null;
   });
 
   afterEach(() => {
