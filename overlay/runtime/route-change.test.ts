@@ -126,7 +126,6 @@ describe("route changes", () => {
     for (const el of [document.documentElement, document.body]) el.removeAttribute("data-quarnel-earn-transition");
     state.scheduled = false;
     state.scheduledTimer = null;
-    state.scheduledFrame = null;
     state.observeUntil = undefined;
     state.observeTimer = null;
     state.observer = undefined;
@@ -284,7 +283,6 @@ describe("handleObservedMutations", () => {
     vi.useFakeTimers();
     state.scheduled = false;
     state.scheduledTimer = null;
-    state.scheduledFrame = null;
   });
 
   afterEach(() => {
@@ -330,7 +328,6 @@ describe("patchHistoryOnce", () => {
     state.historyPatched = false;
     state.scheduled = false;
     state.scheduledTimer = null;
-    state.scheduledFrame = null;
   });
 
   afterEach(() => {

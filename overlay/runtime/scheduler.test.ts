@@ -51,7 +51,6 @@ describe("scheduleReapply", () => {
     ROUTE_ANNOTATORS.home = countingAnnotator;
     state.lastAppliedAt = undefined;
     state.scheduledTimer = null;
-    state.scheduledFrame = null;
     state.scheduled = false;
   });
 
@@ -136,42 +135,13 @@ describe("scheduleReapply", () => {
     expect(passTimes).toHaveLength(1);
   });
 
-  it("serves a request made after the timer fired but before the frame with that frame's pass", () => {
+  it("starts a further pass for a request made after the timer fired but before the frame", () => {
     scheduleReapply("manual");
     vi.advanceTimersByTime(0);
     scheduleReapply("manual");
     vi.advanceTimersByTime(0);
-    scheduleReapply("resize");
-    vi.advanceTimersByTime(40);
-    expect(passTimes).toHaveLength(1);
-    expect(state.scheduledFrame).toBeNull();
-  });
-
-  it("lets a pass serve a request whose timer had not fired yet", () => {
-    scheduleReapply("manual");
-    vi.advanceTimersByTime(0);
-    scheduleReapply("mutation");
-    vi.advanceTimersToNextFrame();
-    expect(passTimes).toHaveLength(1);
-    expect(state.scheduledTimer).toBeNull();
-    vi.advanceTimersByTime(1000);
-    expect(passTimes).toHaveLength(1);
-  });
-
-  it("asks a new frame for a request made during or after the pass", () => {
-    let requestedDuringPass = false;
-    ROUTE_ANNOTATORS.home = () => {
-      countingAnnotator();
-      if (requestedDuringPass) return;
-      requestedDuringPass = true;
-      scheduleReapply("manual");
-    };
-    scheduleReapply("manual");
     vi.advanceTimersByTime(40);
     expect(passTimes).toHaveLength(2);
-    scheduleReapply("mutation");
-    vi.advanceTimersByTime(400);
-    expect(passTimes).toHaveLength(3);
   });
 
   it("logs a throwing pass, leaves lastAppliedAt alone, and runs the next request afresh", () => {

@@ -2,12 +2,7 @@
 // one animation frame, then the pass. Immediate reasons wait for nothing but
 // the frame; throttled reasons keep passes MIN_REAPPLY_INTERVAL_MS apart and
 // always wait at least MIN_THROTTLED_DELAY_MS. Each request replaces the
-// pending timer, so a burst coalesces into its last request; a timer that
-// fires while the frame of an earlier one is still to come asks no second
-// frame, and a pass drops the timer of a request made before it: the pass
-// runs after the request, so it serves it. (A page busy with its own
-// start-up holds its frames and timers back, and would otherwise get two or
-// three passes back to back once they come.)
+// pending one, so a burst coalesces into its last request.
 import { platform } from "../../platform/index.ts";
 import { MIN_REAPPLY_INTERVAL_MS, MIN_THROTTLED_DELAY_MS } from "./constants.ts";
 import { raf } from "./frame.ts";
@@ -51,14 +46,11 @@ export function scheduleReapply(reason: ReapplyReason = "general"): void {
   state.scheduled = true;
   state.scheduledTimer = platform.setTimeout(() => {
     state.scheduledTimer = null;
-    if (state.scheduledFrame == null) state.scheduledFrame = raf(runScheduledPass);
+    raf(runScheduledPass);
   }, delay);
 }
 
 function runScheduledPass(): void {
-  state.scheduledFrame = null;
-  platform.clearTimeout(state.scheduledTimer);
-  state.scheduledTimer = null;
   state.scheduled = false;
   const pass = registeredPass;
   if (!pass) return;

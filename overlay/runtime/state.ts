@@ -74,8 +74,6 @@ export interface ShellState {
   routeName?: RouteName;
   scheduled?: boolean;
   scheduledTimer?: TimerHandle | null;
-  /** The frame a pass waits for, once its timer fired; a request meanwhile asks no other. */
-  scheduledFrame?: number | null;
   lastAppliedAt?: number;
   observer?: MutationObserver;
   observing?: boolean;
