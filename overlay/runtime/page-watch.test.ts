@@ -13,6 +13,7 @@ import {
   lookAtLayout,
   lookAtPage,
   readSafeAreaBottomPx,
+  selectorMayHangOn,
   withFreshLookIfAsked,
 } from "./page-watch.ts";
 import { state } from "./state.ts";
@@ -288,6 +289,85 @@ describe("queryAllWhileUnchanged", () => {
     expect(queryAllWhileUnchanged("p")).toBe(first);
     document.getElementById("price")?.setAttribute("class", "up");
     expect(queryAllWhileUnchanged("p.up")).toHaveLength(1);
+  });
+
+  it.each<[string, string[], boolean]>([
+    // selector, attribute names changed, whether its answer may differ
+    ["p", ["data-x"], false],
+    ["[data-x]", ["data-x"], true],
+    ['[DATA-X="1"]', ["data-x"], true],
+    ["[data-x-y]", ["data-x"], false],
+    ["div [data-x~=a] > p", ["data-x"], true],
+    ["[*|href]", ["href"], true],
+    ["p.up", ["class"], true],
+    ["p.up", ["data-x"], false],
+    ["#main", ["id"], true],
+    ["main > :first-child:not([hidden])", ["hidden"], true],
+    ["main > :nth-child(2 of p)", ["class"], false],
+    ["button:disabled", ["disabled"], true],
+    ["button:disabled", ["data-x"], true],
+    ["p:lang(en)", ["lang"], true],
+    ["p:has(> [data-y])", ["data-y"], true],
+    ["p::before", ["data-x"], true],
+  ])("%s with %j changed: may differ %s", (selector, names, expected) => {
+    expect(selectorMayHangOn(selector, new Set(names))).toBe(expected);
+  });
+
+  it.each([
+    ["in the same task", async () => undefined],
+    ["after the observer delivered them", () => new Promise((resolve) => setTimeout(resolve, 0))],
+  ])("keeps the answers of queries that name none of the attributes changed %s", async (_label, settle) => {
+    document.body.innerHTML = `<main id="m"><p id="a"></p><p id="b" class="up"></p></main>`;
+    lookAtPage();
+    const all = queryAllWhileUnchanged("p");
+    const up = queryAllWhileUnchanged("p.up");
+    const flagged = queryAllWhileUnchanged("[data-flag]");
+    const each = queryEachWhileUnchanged(["p", "[data-flag]"]);
+    const querySelectorAll = vi.spyOn(document, "querySelectorAll");
+    try {
+      document.getElementById("a")?.setAttribute("data-flag", "");
+      document.getElementById("m")?.setAttribute("style", "color: red");
+      await settle();
+      expect(state.pageWatchObserving).toBe(true);
+      const generation = state.documentGeneration;
+      expect(queryAllWhileUnchanged("p")).toBe(all);
+      expect(queryAllWhileUnchanged("p.up")).toBe(up);
+      expect(state.documentGeneration).not.toBe(generation);
+      expect(queryAllWhileUnchanged("[data-flag]").map((el) => el.id)).toEqual(["a"]);
+      expect(flagged).toEqual([]);
+      const eachNow = queryEachWhileUnchanged(["p", "[data-flag]"]);
+      expect(eachNow[0]).toBe(all);
+      expect(eachNow[1]?.map((el) => el.id)).toEqual(["a"]);
+      expect(each[1]).toEqual([]);
+      expect(querySelectorAll.mock.calls.map(([selector]) => selector)).toEqual(["[data-flag]"]);
+
+      document.getElementById("b")?.setAttribute("class", "down");
+      await settle();
+      expect(queryAllWhileUnchanged("p")).toBe(all);
+      expect(queryAllWhileUnchanged("p.up")).toEqual([]);
+    } finally {
+      querySelectorAll.mockRestore();
+    }
+  });
+
+  it.each([
+    ["a child list changes", (main: HTMLElement) => main.append(document.createElement("p"))],
+    [
+      "more attributes change than the watch keeps names of",
+      (main: HTMLElement) => {
+        for (let index = 0; index < 40; index += 1) main.setAttribute(`data-n${index}`, "");
+      },
+    ],
+  ])("asks every query again once %s", async (_label, change) => {
+    document.body.innerHTML = `<main id="m"><p></p></main>`;
+    lookAtPage();
+    const all = queryAllWhileUnchanged("p");
+    change(document.getElementById("m") as HTMLElement);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(state.pageWatchObserving).toBe(false);
+    const again = queryAllWhileUnchanged("p");
+    expect(again).not.toBe(all);
+    expect(again).toEqual(Array.from(document.querySelectorAll("p")));
   });
 
   it("answers several selectors as one list would: each element once, in document order", () => {

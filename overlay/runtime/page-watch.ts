@@ -5,7 +5,9 @@
 // leave the page alone. The watch also counts the document's generations, so
 // that a query of an unchanged document can be answered from the last one:
 // every change moves the document generation on, every change but one of
-// text alone the element generation, which the queries go by. Which text
+// text alone the element generation, which the queries go by. Where only
+// attributes changed, the answers of queries that name none of them are
+// kept into the new element generation (`selectorMayHangOn`). Which text
 // nodes changed is logged, so that steps whose outcome hangs on few texts
 // can redo only their share (`runUnlessAtRest`).
 //
@@ -140,10 +142,15 @@ function changesTextAlone(records: readonly MutationRecord[]): boolean {
 }
 
 /**
- * A batch delivered between looks: the page changed. Unless the batch only
- * changes text (a live price, a clock), the observer stops until the next
- * look, which counts that as a change of everything, so a busy page costs one
- * callback between two looks.
+ * A batch delivered between looks: the page changed. A batch of text changes
+ * alone (a live price, a clock) is logged; one that changes attributes and
+ * text but no child list (a class flipped, a style written) leaves the
+ * names of the attributes it changed, so that the next look can keep the
+ * answers of queries that name none of them. Either way the observer goes
+ * on. Any other batch, and more attribute names than the watch keeps, stop
+ * the observer until the next look, which counts that as a change of
+ * everything: a page busy changing its nodes costs one callback between two
+ * looks.
  */
 function handlePageMutations(records: MutationRecord[]): void {
   if (changesTextAlone(records)) {
@@ -152,8 +159,83 @@ function handlePageMutations(records: MutationRecord[]): void {
     logTextChanges(records, (state.documentGeneration ?? 0) + 1);
     return;
   }
+  const names = (state.pageWatchAttributeNames ??= new Set());
+  if (addAttributeNames(records, names) && names.size <= MAX_CHANGED_ATTRIBUTE_NAMES) {
+    state.pageWatchAttributesChanged = true;
+    return;
+  }
+  state.pageWatchAttributeNames = null;
   state.pageWatchObserving = false;
   state.pageWatchObserver?.disconnect();
+}
+
+/** Attribute names one look keeps track of; past them, the change counts as one of everything. */
+const MAX_CHANGED_ATTRIBUTE_NAMES = 32;
+
+/**
+ * Adds the names of the attributes `records` change to `names`, in lower
+ * case as selectors of HTML name them; false when a record changes a child
+ * list, which may change any query's answer.
+ */
+function addAttributeNames(records: readonly MutationRecord[], names: Set<string>): boolean {
+  for (const record of records) {
+    if (record.type === "childList") return false;
+    if (record.type === "attributes") names.add((record.attributeName ?? "").toLowerCase());
+  }
+  return true;
+}
+
+/**
+ * Pseudo-classes that hang on the tree's shape alone (or on what their own
+ * arguments name, which the name check reads as part of the selector).
+ */
+const STRUCTURAL_PSEUDO_CLASSES: ReadonlySet<string> = new Set([
+  "not",
+  "is",
+  "where",
+  "has",
+  "root",
+  "scope",
+  "first-child",
+  "last-child",
+  "only-child",
+  "nth-child",
+  "nth-last-child",
+  "first-of-type",
+  "last-of-type",
+  "only-of-type",
+  "nth-of-type",
+  "nth-last-of-type",
+]);
+
+function namesAttribute(selector: string, prefix: string, name: string): boolean {
+  const needle = prefix + name;
+  for (let from = selector.indexOf(needle); from >= 0; from = selector.indexOf(needle, from + 1)) {
+    const next = selector.charAt(from + needle.length);
+    if (next === "" || "]=~|^$* \t\n".includes(next)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether the elements matching `selector` may differ once attributes of
+ * these names change: when the selector names one of them (`[name`, or
+ * `|name` with a namespace), a class (`.`) for `class`, an id (`#`) for
+ * `id`, or any pseudo-class but the structural ones (`:disabled`, `:lang()`
+ * and the like hang on attributes of their own). Read on the selector's
+ * text, so a dot or a colon inside a quoted value only makes it answer yes.
+ */
+export function selectorMayHangOn(selector: string, names: ReadonlySet<string>): boolean {
+  const text = selector.toLowerCase();
+  for (const match of text.matchAll(/:([a-z-]*)/g)) {
+    if (!STRUCTURAL_PSEUDO_CLASSES.has(match[1] ?? "")) return true;
+  }
+  for (const name of names) {
+    if (name === "class" && text.includes(".")) return true;
+    if (name === "id" && text.includes("#")) return true;
+    if (namesAttribute(text, "[", name) || namesAttribute(text, "|", name)) return true;
+  }
+  return false;
 }
 
 /**
@@ -188,6 +270,8 @@ function startObserving(): boolean {
     state.pageWatchObserver.observe(doc, OBSERVED);
     state.pageWatchDocument = doc;
     state.pageWatchObserving = true;
+    state.pageWatchAttributesChanged = false;
+    state.pageWatchAttributeNames = null;
   } catch {
     state.pageWatchObserving = false;
   }
@@ -281,6 +365,8 @@ export function lookAtPage(): number {
   const observer = state.pageWatchObserver;
   let generation = state.documentGeneration ?? 0;
   let elementsMayDiffer = false;
+  // The attributes changed since the last look, when nothing else but text did.
+  let changedAttributes: Set<string> | null = null;
   if (observer && state.pageWatchObserving && state.pageWatchDocument === platform.document()) {
     const records = observer.takeRecords();
     if (state.pageWatchTextChanged) {
@@ -289,10 +375,24 @@ export function lookAtPage(): number {
       generation += 1;
       notePageChange();
     }
+    changedAttributes = new Set();
+    if (state.pageWatchAttributesChanged) {
+      // Attribute changes delivered earlier, of which the names were kept.
+      for (const name of state.pageWatchAttributeNames ?? []) changedAttributes.add(name);
+      state.pageWatchAttributesChanged = false;
+      state.pageWatchAttributeNames = null;
+      generation += 1;
+      elementsMayDiffer = true;
+      notePageChange();
+    }
     if (records.length > 0) {
       generation += 1;
-      elementsMayDiffer = !changesTextAlone(records);
-      if (!elementsMayDiffer) logTextChanges(records, generation);
+      if (changesTextAlone(records)) {
+        if (!elementsMayDiffer) logTextChanges(records, generation);
+      } else {
+        elementsMayDiffer = true;
+        if (!addAttributeNames(records, changedAttributes)) changedAttributes = null;
+      }
       keepPendingRecords(records);
     }
   } else {
@@ -304,7 +404,9 @@ export function lookAtPage(): number {
     startObserving();
   }
   if (elementsMayDiffer) {
-    state.elementGeneration = (state.elementGeneration ?? 0) + 1;
+    const before = state.elementGeneration ?? 0;
+    state.elementGeneration = before + 1;
+    if (changedAttributes) carryQueriesOver(before, state.elementGeneration, changedAttributes);
     startTextLog(generation);
   }
   state.documentGeneration = generation;
@@ -655,6 +757,22 @@ export function queryEachWhileUnchanged(selectors: readonly string[]): readonly 
   const lists = selectors.map((selector) => queryAt(generation, selector));
   queryCache?.lists.set(selectors, lists);
   return lists;
+}
+
+/**
+ * Attributes of `names` alone changed between the element generations
+ * `before` and `now`: the answers of the queries made in `before` that name
+ * none of them stand in `now` (merged answers by the key of their list, which
+ * holds every selector of it). The lists by selector list are asked again,
+ * from the answers that stand.
+ */
+function carryQueriesOver(before: number, now: number, names: ReadonlySet<string>): void {
+  if (queryCache?.generation !== before) return;
+  for (const key of Array.from(queryCache.results.keys())) {
+    if (selectorMayHangOn(key, names)) queryCache.results.delete(key);
+  }
+  queryCache.generation = now;
+  queryCache.lists = new WeakMap();
 }
 
 function queryAt(generation: number, selector: string): readonly Element[] {

@@ -96,7 +96,7 @@ export interface ShellState {
   marketScrollTopBeforePass?: { routeKey: string; top: number } | null;
 
   // Page watch (page-watch.ts)
-  /** Observes the whole document between looks; stops at the first batch it gets until the next look. */
+  /** Observes the whole document between looks; stops at the first batch that changes a child list until the next look. */
   pageWatchObserver?: MutationObserver;
   pageWatchObserving?: boolean;
   /** The document the observer watches. */
@@ -123,6 +123,10 @@ export interface ShellState {
   textLog?: { generation: number; node: Node }[];
   /** The observer delivered a batch of text changes alone and kept observing. */
   pageWatchTextChanged?: boolean;
+  /** The observer delivered batches that changed attributes (and maybe text) but no child list, and kept observing. */
+  pageWatchAttributesChanged?: boolean;
+  /** The names of the attributes those batches changed, in lower case. */
+  pageWatchAttributeNames?: Set<string> | null;
   /** False once no animation of the hosted app ran, until one is heard again. */
   hostedAnimationsMayRun?: boolean;
   /** Steps of the pass at rest, by name: the document steps and the layout steps. */
