@@ -309,6 +309,9 @@ describe("queryAllWhileUnchanged", () => {
     ["p:lang(en)", ["lang"], true],
     ["p:has(> [data-y])", ["data-y"], true],
     ["p::before", ["data-x"], true],
+    ["[ data-x ]", ["data-x"], true],
+    ["[data\\:x]", ["data:x"], true],
+    ['[aria-label="a.b"]', ["class"], true],
   ])("%s with %j changed: may differ %s", (selector, names, expected) => {
     expect(selectorMayHangOn(selector, new Set(names))).toBe(expected);
   });

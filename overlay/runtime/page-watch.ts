@@ -208,13 +208,31 @@ const STRUCTURAL_PSEUDO_CLASSES: ReadonlySet<string> = new Set([
   "nth-last-of-type",
 ]);
 
-function namesAttribute(selector: string, prefix: string, name: string): boolean {
-  const needle = prefix + name;
-  for (let from = selector.indexOf(needle); from >= 0; from = selector.indexOf(needle, from + 1)) {
-    const next = selector.charAt(from + needle.length);
-    if (next === "" || "]=~|^$* \t\n".includes(next)) return true;
+/** What a selector's answer hangs on among the attributes, read once per selector. */
+interface SelectorNeeds {
+  /** Any attribute: a pseudo-class of state, or a name written with an escape. */
+  all: boolean;
+  classes: boolean;
+  ids: boolean;
+  /** The attribute names it writes, in lower case. */
+  names: ReadonlySet<string>;
+}
+
+const selectorNeeds = new Map<string, SelectorNeeds>();
+
+function needsOf(selector: string): SelectorNeeds {
+  let needs = selectorNeeds.get(selector);
+  if (needs) return needs;
+  const text = selector.toLowerCase();
+  let all = text.includes("\\");
+  for (const match of text.matchAll(/:([a-z-]*)/g)) {
+    if (!STRUCTURAL_PSEUDO_CLASSES.has(match[1] ?? "")) all = true;
   }
-  return false;
+  const names = new Set<string>();
+  for (const match of text.matchAll(/[[|]\s*([-_a-z0-9]+)/g)) names.add(match[1] ?? "");
+  needs = { all, classes: text.includes("."), ids: text.includes("#"), names };
+  selectorNeeds.set(selector, needs);
+  return needs;
 }
 
 /**
@@ -223,17 +241,16 @@ function namesAttribute(selector: string, prefix: string, name: string): boolean
  * `|name` with a namespace), a class (`.`) for `class`, an id (`#`) for
  * `id`, or any pseudo-class but the structural ones (`:disabled`, `:lang()`
  * and the like hang on attributes of their own). Read on the selector's
- * text, so a dot or a colon inside a quoted value only makes it answer yes.
+ * text, so a dot, a colon or a bracket inside a quoted value only makes it
+ * answer yes more often.
  */
 export function selectorMayHangOn(selector: string, names: ReadonlySet<string>): boolean {
-  const text = selector.toLowerCase();
-  for (const match of text.matchAll(/:([a-z-]*)/g)) {
-    if (!STRUCTURAL_PSEUDO_CLASSES.has(match[1] ?? "")) return true;
-  }
+  const needs = needsOf(selector);
+  if (needs.all) return names.size > 0;
   for (const name of names) {
-    if (name === "class" && text.includes(".")) return true;
-    if (name === "id" && text.includes("#")) return true;
-    if (namesAttribute(text, "[", name) || namesAttribute(text, "|", name)) return true;
+    if (needs.names.has(name)) return true;
+    if (name === "class" && needs.classes) return true;
+    if (name === "id" && needs.ids) return true;
   }
   return false;
 }
