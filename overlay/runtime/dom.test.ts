@@ -98,14 +98,11 @@ describe("element helpers", () => {
     expect([el.style.getPropertyValue("display"), el.style.getPropertyPriority("display")]).toEqual(["grid", "important"]);
 
     // Untouched since: nothing is written.
-    const setProperty = el.style.setProperty.bind(el.style);
-    let writes = 0;
-    el.style.setProperty = (...args: Parameters<CSSStyleDeclaration["setProperty"]>) => {
-      writes += 1;
-      setProperty(...args);
-    };
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(el, { attributes: true });
     setImportantStyles(el, { ...open });
-    expect(writes).toBe(0);
+    expect(observer.takeRecords()).toHaveLength(0);
+    observer.disconnect();
 
     // Alternating sets on one element, and changes made by the page, are each written again.
     setImportantStyles(el, closed);
@@ -118,6 +115,58 @@ describe("element helpers", () => {
     el.removeAttribute("style");
     setImportantStyles(el, open);
     expect(el.style.getPropertyValue("display")).toBe("grid");
+  });
+
+  it("setImportantStyles keeps the page's other declarations, and two sets written in turn settle without writes", () => {
+    const el = document.createElement("div");
+    el.setAttribute("style", "color: red; padding: 4px");
+    const size = { width: "120px", "padding-bottom": "8px" };
+    const look = { opacity: "0.5" };
+    setImportantStyles(el, size);
+    setImportantStyles(el, look);
+    setImportantStyles(el, size);
+    setImportantStyles(el, look);
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(el, { attributes: true });
+    setImportantStyles(el, size);
+    setImportantStyles(el, look);
+    expect(observer.takeRecords()).toHaveLength(0);
+    observer.disconnect();
+    expect(el.style.getPropertyValue("color")).toBe("red");
+    expect(el.style.getPropertyValue("padding-top")).toBe("4px");
+    expect([el.style.getPropertyValue("padding-bottom"), el.style.getPropertyPriority("padding-bottom")]).toEqual([
+      "8px",
+      "important",
+    ]);
+  });
+
+  it("setImportantStyles writes an element without inline style at once, as setProperty would", () => {
+    const written = document.createElement("div");
+    setImportantStyles(written, { width: "100%", "max-width": "100%", "overflow-x": "clip" });
+    const set = document.createElement("div");
+    for (const [name, value] of [["width", "100%"], ["max-width", "100%"], ["overflow-x", "clip"]] as const) {
+      set.style.setProperty(name, value, "important");
+    }
+    expect(written.getAttribute("style")).toBe(set.getAttribute("style"));
+  });
+
+  it.each([
+    ["a value that would end the declaration", { color: "blue; background: red" }],
+    ["a value that would open a comment", { color: "blue /* x" }],
+  ])("setImportantStyles hands %s to the style object, which refuses it whole", (_label, declarations) => {
+    const el = document.createElement("div");
+    setImportantStyles(el, declarations);
+    expect(el.style.getPropertyValue("color")).toBe("");
+    expect(el.style.getPropertyValue("background")).toBe("");
+    expect(el.style.getPropertyValue("background-color")).toBe("");
+  });
+
+  it("setImportantStyles takes an empty value as the removal setProperty makes of it", () => {
+    const el = document.createElement("div");
+    el.setAttribute("style", "color: green; width: 10px");
+    setImportantStyles(el, { color: "", width: "20px" });
+    expect(el.style.getPropertyValue("color")).toBe("");
+    expect(el.style.getPropertyValue("width")).toBe("20px");
   });
 
   it("firstChildMatching treats a throwing test as false and moves on", () => {

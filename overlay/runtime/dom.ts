@@ -80,11 +80,33 @@ function declarationsKey(declarations: StyleDeclarations): string {
 }
 
 /**
+ * A value that reads the same as declaration text: no empty value (which
+ * `setProperty` takes as a removal), nothing that could end the declaration
+ * or open a block or a comment.
+ */
+const PLAIN_VALUE = /^[^;{}!]+$/;
+
+function importantTextOf(names: readonly string[], declarations: StyleDeclarations): string | null {
+  let text = "";
+  for (const name of names) {
+    const value = declarations[name];
+    if (value === undefined) continue;
+    if (!PLAIN_VALUE.test(value) || value.includes("/*")) return null;
+    text += `${name}:${value} !important;`;
+  }
+  return text;
+}
+
+/**
  * Sets every declaration inline with important priority. Setting a value the
  * element already holds changes nothing, yet each declaration is parsed again;
  * so an element whose style attribute reads exactly as it did right after the
  * same declarations were last written here (it still holds all of them) is
- * left alone.
+ * left alone. An element without inline style yet (generated markup, mostly)
+ * gets all of them with one write of its style, a fraction of the cost of
+ * one `setProperty` per declaration; any other goes through `setProperty`,
+ * which leaves a property that already holds the value alone, so that two
+ * sets written to one element in turn settle without a write.
  */
 export function setImportantStyles(element: Element & ElementCSSInlineStyle, declarations: StyleDeclarations): void {
   const names = Object.keys(declarations);
@@ -95,9 +117,14 @@ export function setImportantStyles(element: Element & ElementCSSInlineStyle, dec
   let memo = holder.__quarnelInlineStyles;
   if (before !== null && memo?.[key] === before) return;
   const style = element.style;
-  for (const name of names) {
-    const value = declarations[name];
-    if (value !== undefined) style.setProperty(name, value, "important");
+  const text = before === null || before.trim() === "" ? importantTextOf(names, declarations) : null;
+  if (text !== null) {
+    style.cssText = text;
+  } else {
+    for (const name of names) {
+      const value = declarations[name];
+      if (value !== undefined) style.setProperty(name, value, "important");
+    }
   }
   if (!memo || Object.keys(memo).length >= MAX_REMEMBERED_DECLARATION_SETS) {
     memo = {};
