@@ -159,9 +159,9 @@ function handlePageMutations(records: MutationRecord[]): void {
     logTextChanges(records, (state.documentGeneration ?? 0) + 1);
     return;
   }
-  const names = (state.pageWatchAttributeNames ??= new Set());
+  const names = state.pageWatchAttributeNames ?? new Set<string>();
   if (addAttributeNames(records, names) && names.size <= MAX_CHANGED_ATTRIBUTE_NAMES) {
-    state.pageWatchAttributesChanged = true;
+    state.pageWatchAttributeNames = names;
     return;
   }
   state.pageWatchAttributeNames = null;
@@ -287,7 +287,6 @@ function startObserving(): boolean {
     state.pageWatchObserver.observe(doc, OBSERVED);
     state.pageWatchDocument = doc;
     state.pageWatchObserving = true;
-    state.pageWatchAttributesChanged = false;
     state.pageWatchAttributeNames = null;
   } catch {
     state.pageWatchObserving = false;
@@ -382,7 +381,7 @@ export function lookAtPage(): number {
   const observer = state.pageWatchObserver;
   let generation = state.documentGeneration ?? 0;
   let elementsMayDiffer = false;
-  // The attributes changed since the last look, when nothing else but text did.
+  // The names of the attributes changed since the last look, when nothing but attributes and text did.
   let changedAttributes: Set<string> | null = null;
   if (observer && state.pageWatchObserving && state.pageWatchDocument === platform.document()) {
     const records = observer.takeRecords();
@@ -392,11 +391,9 @@ export function lookAtPage(): number {
       generation += 1;
       notePageChange();
     }
-    changedAttributes = new Set();
-    if (state.pageWatchAttributesChanged) {
+    if (state.pageWatchAttributeNames) {
       // Attribute changes delivered earlier, of which the names were kept.
-      for (const name of state.pageWatchAttributeNames ?? []) changedAttributes.add(name);
-      state.pageWatchAttributesChanged = false;
+      changedAttributes = state.pageWatchAttributeNames;
       state.pageWatchAttributeNames = null;
       generation += 1;
       elementsMayDiffer = true;
@@ -407,8 +404,10 @@ export function lookAtPage(): number {
       if (changesTextAlone(records)) {
         if (!elementsMayDiffer) logTextChanges(records, generation);
       } else {
+        // Names delivered earlier, if any, and these; none known once a child list changed.
+        const names = elementsMayDiffer ? changedAttributes : new Set<string>();
         elementsMayDiffer = true;
-        if (!addAttributeNames(records, changedAttributes)) changedAttributes = null;
+        changedAttributes = names && addAttributeNames(records, names) ? names : null;
       }
       keepPendingRecords(records);
     }

@@ -123,9 +123,11 @@ export interface ShellState {
   textLog?: { generation: number; node: Node }[];
   /** The observer delivered a batch of text changes alone and kept observing. */
   pageWatchTextChanged?: boolean;
-  /** The observer delivered batches that changed attributes (and maybe text) but no child list, and kept observing. */
-  pageWatchAttributesChanged?: boolean;
-  /** The names of the attributes those batches changed, in lower case. */
+  /**
+   * The observer delivered batches that changed attributes (and maybe text)
+   * but no child list, and kept observing: the names of the attributes they
+   * changed, in lower case.
+   */
   pageWatchAttributeNames?: Set<string> | null;
   /** False once no animation of the hosted app ran, until one is heard again. */
   hostedAnimationsMayRun?: boolean;
