@@ -2,6 +2,7 @@
 // written only when the element no longer holds what the last write left, and
 // text changes that keep the hosted app's own text nodes in place.
 import { platform } from "../../platform/index.ts";
+import { importantStyleText, setImportantStyles } from "../runtime/dom.ts";
 
 export type Declarations = Readonly<Record<string, string>>;
 
@@ -27,23 +28,25 @@ interface StyleMemo {
 export function applyStyles(element: HTMLElement, declarations: Declarations): void {
   const memo = element as HTMLElement & StyleMemo;
   if (memo.__quarnelMarketStyle === declarations && memo.__quarnelMarketStyleText === inlineStyleText(element)) return;
-  const current = element.style.cssText.trim();
-  const separator = current === "" || current.endsWith(";") ? "" : ";";
-  element.setAttribute("style", `${current}${separator}${importantText(declarations)}`);
+  const text = importantText(declarations);
+  if (text === null) {
+    setImportantStyles(element, declarations);
+  } else {
+    const current = element.style.cssText.trim();
+    const separator = current === "" || current.endsWith(";") ? "" : ";";
+    element.setAttribute("style", `${current}${separator}${text}`);
+  }
   memo.__quarnelMarketStyle = declarations;
   memo.__quarnelMarketStyleText = inlineStyleText(element);
 }
 
-const importantTexts = new WeakMap<Declarations, string>();
+const importantTexts = new WeakMap<Declarations, string | null>();
 
-/** The record as declaration text with important priority; made once per record. */
-function importantText(declarations: Declarations): string {
+/** The record as declaration text with important priority (`importantStyleText`); made once per record. */
+function importantText(declarations: Declarations): string | null {
   let text = importantTexts.get(declarations);
   if (text === undefined) {
-    text = Object.entries(declarations)
-      .filter((entry): entry is [string, string] => entry[1] !== undefined)
-      .map(([name, value]) => `${name}:${value} !important;`)
-      .join("");
+    text = importantStyleText(declarations);
     importantTexts.set(declarations, text);
   }
   return text;

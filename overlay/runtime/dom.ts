@@ -86,9 +86,14 @@ function declarationsKey(declarations: StyleDeclarations): string {
  */
 const PLAIN_VALUE = /^[^;{}!]+$/;
 
-function importantTextOf(names: readonly string[], declarations: StyleDeclarations): string | null {
+/**
+ * The declarations as style text with important priority; null when a value
+ * would not read as written there (see PLAIN_VALUE), which only `setProperty`
+ * takes safely.
+ */
+export function importantStyleText(declarations: StyleDeclarations): string | null {
   let text = "";
-  for (const name of names) {
+  for (const name of Object.keys(declarations)) {
     const value = declarations[name];
     if (value === undefined) continue;
     if (!PLAIN_VALUE.test(value) || value.includes("/*")) return null;
@@ -117,7 +122,7 @@ export function setImportantStyles(element: Element & ElementCSSInlineStyle, dec
   let memo = holder.__quarnelInlineStyles;
   if (before !== null && memo?.[key] === before) return;
   const style = element.style;
-  const text = before === null || before.trim() === "" ? importantTextOf(names, declarations) : null;
+  const text = before === null || before.trim() === "" ? importantStyleText(declarations) : null;
   if (text !== null) {
     style.cssText = text;
   } else {
