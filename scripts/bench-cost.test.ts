@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addedCpuPercent, addedLoadRatio, costFigure, medianHoldsStill } from "./bench-cost.ts";
+import { addedCpuPercent, addedLoadRatio, costFigure, loadBreakdown, medianHoldsStill } from "./bench-cost.ts";
 import { BENCH_ROUTES, costRoutes } from "./bench-routes.ts";
 
 describe("cost figures", () => {
@@ -23,6 +23,22 @@ describe("cost figures", () => {
   it("takes the middle pair and keeps the spread", () => {
     expect(costFigure([0.12, -0.3, 0.05, 0.5, 0.08])).toEqual({ value: 0.08, range: [-0.3, 0.5] });
     expect(costFigure([])).toEqual({ value: 0, range: [0, 0] });
+  });
+});
+
+describe("loadBreakdown", () => {
+  const times = (task: number, script: number, style: number, layout: number) => ({ task, script, style, layout });
+
+  it("takes each part's middle pair on its own, and counts the rest of the tasks as other", () => {
+    const pairs = [
+      { plain: times(1000, 700, 20, 20), overlay: times(1200, 800, 60, 30) },
+      { plain: times(1100, 760, 25, 20), overlay: times(1150, 770, 50, 25) },
+      // A slow plain run: every part comes out below zero.
+      { plain: times(1500, 1000, 40, 40), overlay: times(1300, 900, 35, 30) },
+    ];
+    // script +100, +10, −100; style +40, +25, −5; layout +10, +5, −10;
+    // other (task − script − style − layout) +50, +10, −85.
+    expect(loadBreakdown(pairs)).toEqual({ script_ms: 10, style_ms: 25, layout_ms: 5, other_ms: 10 });
   });
 });
 

@@ -51,25 +51,60 @@ async function openRun(browser: Browser, origin: string, kind: PageKind): Promis
   return { context, cdp, goto: (path) => page.goto(path, { waitUntil: "commit" }) };
 }
 
-/** The page's main-thread task time so far, in ms. */
-async function taskTimeMs(cdp: CDPSession): Promise<number> {
+/** The page's main-thread time so far, in ms: all tasks, and the parts of it that DevTools names. */
+export interface MainThreadTimes {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+const METRIC_OF: Readonly<Record<keyof MainThreadTimes, string>> = {
+  task: "TaskDuration",
+  script: "ScriptDuration",
+  style: "RecalcStyleDuration",
+  layout: "LayoutDuration",
+};
+
+async function mainThreadTimes(cdp: CDPSession): Promise<MainThreadTimes> {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  const task = metrics.find((metric) => metric.name === "TaskDuration");
-  if (!task) throw new Error("the browser reports no TaskDuration metric");
-  return task.value * 1000;
+  const read = (name: string): number => {
+    const metric = metrics.find((entry) => entry.name === name);
+    if (!metric) throw new Error(`the browser reports no ${name} metric`);
+    return metric.value * 1000;
+  };
+  return {
+    task: read(METRIC_OF.task),
+    script: read(METRIC_OF.script),
+    style: read(METRIC_OF.style),
+    layout: read(METRIC_OF.layout),
+  };
+}
+
+async function taskTimeMs(cdp: CDPSession): Promise<number> {
+  return (await mainThreadTimes(cdp)).task;
+}
+
+function timesBetween(before: MainThreadTimes, after: MainThreadTimes): MainThreadTimes {
+  return {
+    task: after.task - before.task,
+    script: after.script - before.script,
+    style: after.style - before.style,
+    layout: after.layout - before.layout,
+  };
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
-/** Task time of one page's first LOAD_WINDOW_MS after navigation, in ms. */
-async function loadTaskTime(browser: Browser, origin: string, path: string, kind: PageKind): Promise<number> {
+/** Main-thread time of one page's first LOAD_WINDOW_MS after navigation, in ms. */
+async function loadTimes(browser: Browser, origin: string, path: string, kind: PageKind): Promise<MainThreadTimes> {
   const run = await openRun(browser, origin, kind);
   try {
-    const before = await taskTimeMs(run.cdp);
+    const before = await mainThreadTimes(run.cdp);
     const navigatedAt = Date.now();
     await run.goto(path);
     await sleep(LOAD_WINDOW_MS - (Date.now() - navigatedAt));
-    return (await taskTimeMs(run.cdp)) - before;
+    return timesBetween(before, await mainThreadTimes(run.cdp));
   } finally {
     await run.context.close();
   }
@@ -123,22 +158,57 @@ export function medianHoldsStill(ratios: readonly number[], minPairs: number): b
  * the median of their ratios holds still (`medianHoldsStill`), at most
  * `maxPairs`. `pairs` in the answer is how many it took.
  */
+/**
+ * Where the overlay's extra load time goes, in ms, each the median over the
+ * pairs of overlay minus plain: script (the overlay's own code, its
+ * compilation included, and whatever hosted code runs longer beside it),
+ * style recalculation, layout, and the rest of the tasks (painting,
+ * parsing, event dispatch and the like).
+ */
+export interface LoadBreakdown {
+  script_ms: number;
+  style_ms: number;
+  layout_ms: number;
+  other_ms: number;
+}
+
+export function loadBreakdown(pairs: readonly { plain: MainThreadTimes; overlay: MainThreadTimes }[]): LoadBreakdown {
+  const middle = (part: (times: MainThreadTimes) => number) =>
+    Math.round(middleOf(pairs.map(({ plain, overlay }) => part(overlay) - part(plain))) * 10) / 10;
+  const other = (times: MainThreadTimes) => times.task - times.script - times.style - times.layout;
+  return {
+    script_ms: middle((times) => times.script),
+    style_ms: middle((times) => times.style),
+    layout_ms: middle((times) => times.layout),
+    other_ms: middle(other),
+  };
+}
+
 export async function measureLoadCost(
   browser: Browser,
   origin: string,
   path: string,
   minPairs: number,
   maxPairs: number,
-): Promise<CostFigure & { pairs: number; still: boolean }> {
+): Promise<CostFigure & { pairs: number; still: boolean; breakdown: LoadBreakdown }> {
   const ratios: number[] = [];
+  const pairs: { plain: MainThreadTimes; overlay: MainThreadTimes }[] = [];
   const cap = Math.max(minPairs, maxPairs);
   while (ratios.length < cap && !medianHoldsStill(ratios, minPairs)) {
-    const order: PageKind[] = ratios.length % 2 === 0 ? ["plain", "overlay"] : ["overlay", "plain"];
-    const times: Partial<Record<PageKind, number>> = {};
-    for (const kind of order) times[kind] = await loadTaskTime(browser, origin, path, kind);
-    ratios.push(addedLoadRatio(times.plain ?? 0, times.overlay ?? 0));
+    const order: ("plain" | "overlay")[] = ratios.length % 2 === 0 ? ["plain", "overlay"] : ["overlay", "plain"];
+    const times: Partial<Record<"plain" | "overlay", MainThreadTimes>> = {};
+    for (const kind of order) times[kind] = await loadTimes(browser, origin, path, kind);
+    const { plain, overlay } = times;
+    if (!plain || !overlay) throw new Error("a load pair lacks one of its runs");
+    pairs.push({ plain, overlay });
+    ratios.push(addedLoadRatio(plain.task, overlay.task));
   }
-  return { ...costFigure(ratios), pairs: ratios.length, still: medianHoldsStill(ratios, minPairs) };
+  return {
+    ...costFigure(ratios),
+    pairs: ratios.length,
+    still: medianHoldsStill(ratios, minPairs),
+    breakdown: loadBreakdown(pairs),
+  };
 }
 
 export interface IdleCost {

@@ -24,7 +24,7 @@ import { buildAll, overlaySize } from "./build.ts";
 import { DIST_DIR, OVERLAY_FILE, PHONE, SIM_FILE, onHostedOrigin, readBuilt, simInitScript } from "../testing/phone.ts";
 import { BENCH_ROUTES, costRoutes, type BenchRoute } from "./bench-routes.ts";
 import { combineRounds, summarize, type Timing } from "./bench-stats.ts";
-import { measureIdleCost, measureLoadCost, type CostFigure } from "./bench-cost.ts";
+import { measureIdleCost, measureLoadCost, type CostFigure, type LoadBreakdown } from "./bench-cost.ts";
 
 /** Targets of the cost figures: added share of one core at rest, added load time over the page's own. */
 const IDLE_TARGET_CPU_PERCENT = 0.5;
@@ -136,7 +136,10 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const routes: Record<string, { pass_ms: { x1: Timing; x4: Timing }; untouched_changes?: number }> = {};
   const idle: Record<string, { cpu_percent: number; range: [number, number]; two_empty_timers_cpu_percent: number }> = {};
-  const load: Record<string, { added_ratio: number; range: [number, number]; pairs: number; still: boolean }> = {};
+  const load: Record<
+    string,
+    { added_ratio: number; range: [number, number]; pairs: number; still: boolean; added_ms: LoadBreakdown }
+  > = {};
   try {
     for (const route of only === "cost" ? [] : chosen) {
       const pass = await benchRoute(browser, server.origin, route, runs, rounds);
@@ -165,12 +168,21 @@ async function main(): Promise<void> {
       `(${(figure.range[0] * scale).toFixed(digits)} to ${(figure.range[1] * scale).toFixed(digits)})`;
     for (const route of costing) {
       const figure = await measureLoadCost(browser, server.origin, route.path, pairs, maxPairs);
-      load[route.name] = { added_ratio: figure.value, range: figure.range, pairs: figure.pairs, still: figure.still };
+      load[route.name] = {
+        added_ratio: figure.value,
+        range: figure.range,
+        pairs: figure.pairs,
+        still: figure.still,
+        added_ms: figure.breakdown,
+      };
       if (!json) {
+        const parts = figure.breakdown;
+        const ms = (value: number) => `${value >= 0 ? "+" : ""}${value.toFixed(0)}`;
         console.log(
           `${route.name.padEnd(12)} load: +${(figure.value * 100).toFixed(1)} % of the page's own time in the first 4 s ` +
             `${spread(figure, 100, 1)}, ${figure.pairs} pairs${figure.still ? "" : ", median still moving"}` +
-            `  target ≤ ${LOAD_TARGET_ADDED_RATIO * 100} %: ${verdict(figure.value <= LOAD_TARGET_ADDED_RATIO)}`,
+            `  target ≤ ${LOAD_TARGET_ADDED_RATIO * 100} %: ${verdict(figure.value <= LOAD_TARGET_ADDED_RATIO)}` +
+            `   (ms: script ${ms(parts.script_ms)}, style ${ms(parts.style_ms)}, layout ${ms(parts.layout_ms)}, other ${ms(parts.other_ms)})`,
         );
       }
     }
