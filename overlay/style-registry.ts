@@ -15,12 +15,17 @@ import { REWARDS_BOTTOM_NAV_STYLES } from "./rewards/bottom-nav-styles.ts";
 import { LEADERBOARD_STYLES } from "./leaderboard/styles.ts";
 import type { RouteName } from "./runtime/routes.ts";
 
+/**
+ * A module's text is written out when a route's stylesheet is first built,
+ * not when the script starts: a page evaluates the overlay once per load and
+ * needs the rules of one route only.
+ */
 export interface StyleModule {
   /** The routes the rules style; every route when absent. */
   routes?: readonly RouteName[];
   /** `@keyframes` blocks, each named with the `quarnel` prefix. */
-  keyframes?: string;
-  rules: string;
+  keyframes?: () => string;
+  rules: () => string;
 }
 
 export const STYLE_MODULES: readonly StyleModule[] = [

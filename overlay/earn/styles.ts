@@ -86,13 +86,14 @@ const LOOPS: readonly (readonly [string, readonly CycleStop[]])[] = [
   ],
 ];
 
-const keyframes = [
-  "@keyframes quarnelEarnFadeUp { from { opacity: 0; transform: translateY(10px); } to { opacity: 1; transform: none; } }",
-  "@keyframes quarnelEarnCardFade { from { opacity: 0; transform: translateY(4px); } to { opacity: 1; transform: none; } }",
-  ...LOOPS.map(([name, stops]) =>
-    repeatedCycleKeyframes(name, name === "quarnelEarnSkeletonShimmer" ? SHIMMER_CYCLES_PER_RUN : CYCLES_PER_RUN, stops),
-  ),
-].join("\n");
+const keyframes = (): string =>
+  [
+    "@keyframes quarnelEarnFadeUp { from { opacity: 0; transform: translateY(10px); } to { opacity: 1; transform: none; } }",
+    "@keyframes quarnelEarnCardFade { from { opacity: 0; transform: translateY(4px); } to { opacity: 1; transform: none; } }",
+    ...LOOPS.map(([name, stops]) =>
+      repeatedCycleKeyframes(name, name === "quarnelEarnSkeletonShimmer" ? SHIMMER_CYCLES_PER_RUN : CYCLES_PER_RUN, stops),
+    ),
+  ].join("\n");
 
 const HEADER = part("mobile-header");
 const HERO_BOX = part("mobile-header-hero-box");
@@ -150,7 +151,7 @@ const PAUSED_WHILE_SCROLLING = [
   `${part("actions", SCROLLING)}::before`,
 ].join(",\n");
 
-const rules = `
+const rules = (): string => `
 ${EARN} { ${EARN_HEADER_ART_PROPERTY}: url("${EARN_HEADER_ART_SRC}"); }
 ${part("desktop-nav")},
 ${part("hero")},

@@ -42,7 +42,7 @@ const SMALL = "display:block;font-size:10px;font-weight:500;letter-spacing:.06em
 const CHIP = "display:inline-grid;place-items:center;min-width:28px;height:28px;padding:0 5px;box-sizing:border-box;border-radius:9px;font-size:12px;font-weight:700";
 const BUTTON = "min-height:38px;padding:0 14px;border:0;border-radius:12px;font-size:13px;font-weight:700";
 
-const leaderboard = `
+const leaderboard = (): string => `
 ${LB} main.lb-main{box-sizing:border-box!important;width:100%!important;max-width:100%!important;overflow-x:clip!important;padding-bottom:${CLEARANCE}!important}
 ${decor(LB, "lb", HIDDEN, [...STILL, "border"])}
 ${each(LB, [".lb-row-header", ".lb-mobile-meta", ".lb-col-trades", ".lb-col-referrals"])},${each(COND, [".lb-col-refpoints", ".lb-col-volume"])}{display:none!important}
@@ -110,7 +110,7 @@ ${P("pager-metrics")}{grid-template-columns:minmax(0,1fr)}
 const FIT = ["main.ref-main", "main.ref-main>*", ".ref-border", ".ref-border-inner", ".ref-card", ".ref-panel", ".ref-panel>*", "section.grid.items-start.gap-4>*"];
 const STATS = [".ref-hero-stats", ".ref-stats-primary", ".ref-stats-secondary"];
 
-const referrals = `
+const referrals = (): string => `
 ${SHELL_ROOT}[data-quarnel-native-route="referrals"],${RF},${RF} main.ref-main,${RF} [data-quarnel-native-scroll-root="true"]{width:100%!important;max-width:100%!important;overflow-x:clip!important;margin-left:0!important;margin-right:0!important;padding-right:0!important}
 ${each(RF, FIT)}{box-sizing:border-box!important;min-width:0!important;max-width:100%!important}
 ${RF} main.ref-main [class*="min-w-["]{min-width:0!important}
@@ -132,4 +132,4 @@ ${each(RF, STATS)}{grid-template-columns:repeat(2,minmax(0,1fr))!important}
 ${RF} .ref-wallet-grid{grid-template-columns:minmax(0,1fr)!important}
 }`;
 
-export const LEADERBOARD_STYLES: StyleModule = { routes: ["leaderboard", "referrals"], rules: leaderboard + referrals };
+export const LEADERBOARD_STYLES: StyleModule = { routes: ["leaderboard", "referrals"], rules: () => leaderboard() + referrals() };

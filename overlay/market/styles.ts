@@ -12,7 +12,7 @@ const role = (name: string) => `${MARKET} [data-quarnel-market-shell="${name}"]`
 const ROW = `${MARKET} [data-quarnel-market-row="true"]`;
 const HIGHLIGHT = `${MARKET} [data-quarnel-market-highlight="true"]`;
 
-const rules = `
+const rules = (): string => `
 ${role("root")}>:nth-child(-n+2):not([data-quarnel-market-shell]){display:none!important;opacity:0!important}
 ${role("content")}{display:block!important;width:100%!important;max-width:none!important;min-height:0!important}
 ${role("hero-row")},${role("hero-meta")}{display:none!important;visibility:hidden!important;height:0!important;min-height:0!important;margin:0!important;padding:0!important}

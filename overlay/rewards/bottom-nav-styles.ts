@@ -33,12 +33,13 @@ const MUTED = "#7d8796";
 export const BOTTOM_NAV_ORBIT_TURN_S = 10;
 const ORBIT_TURNS_PER_RUN = 24;
 
-const keyframes = repeatedCycleKeyframes("quarnelRewardsNavOrbit", ORBIT_TURNS_PER_RUN, [
-  { at: 0, declarations: "transform: rotate(0deg);" },
-  { at: 100, declarations: "transform: rotate(360deg);" },
-]);
+const keyframes = (): string =>
+  repeatedCycleKeyframes("quarnelRewardsNavOrbit", ORBIT_TURNS_PER_RUN, [
+    { at: 0, declarations: "transform: rotate(0deg);" },
+    { at: 100, declarations: "transform: rotate(360deg);" },
+  ]);
 
-const rules = `
+const rules = (): string => `
 ${SHELL} {
   position: fixed !important;
   left: 0 !important;

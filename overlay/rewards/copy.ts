@@ -95,15 +95,26 @@ function hostedPattern(hosted: string | HostedText): RegExp {
   return new RegExp(entry.lead ? `^${body}\\..*$` : `^${body}$`, "s");
 }
 
-const MATCHERS: readonly { short: string; pattern: RegExp }[] = REWARDS_MISSION_COPY.flatMap((row) =>
-  row.hosted.map((hosted) => ({ short: row.short, pattern: hostedPattern(hosted) })),
-);
+interface CopyMatcher {
+  short: string;
+  pattern: RegExp;
+}
+
+/** Made on the first lookup: only the rewards page asks, and the script starts on every page. */
+let matchers: readonly CopyMatcher[] | null = null;
+
+function copyMatchers(): readonly CopyMatcher[] {
+  matchers ??= REWARDS_MISSION_COPY.flatMap((row) =>
+    row.hosted.map((hosted) => ({ short: row.short, pattern: hostedPattern(hosted) })),
+  );
+  return matchers;
+}
 
 /** The short form of a hosted mission text, or null when it has none. */
 export function findRewardsMissionShortText(text: unknown): string | null {
   const folded = foldRewardsText(text);
   if (!folded) return null;
-  return MATCHERS.find((matcher) => matcher.pattern.test(folded))?.short ?? null;
+  return copyMatchers().find((matcher) => matcher.pattern.test(folded))?.short ?? null;
 }
 
 interface CompactMemoHolder {

@@ -19,7 +19,7 @@ function ensureBarStyles(doc: Document): void {
   if (doc.getElementById(STYLE_ELEMENT_ID)) return;
   const style = doc.createElement("style");
   style.id = STYLE_ELEMENT_ID;
-  style.textContent = `${REWARDS_BOTTOM_NAV_STYLES.keyframes ?? ""}\n${REWARDS_BOTTOM_NAV_STYLES.rules}`;
+  style.textContent = `${REWARDS_BOTTOM_NAV_STYLES.keyframes?.() ?? ""}\n${REWARDS_BOTTOM_NAV_STYLES.rules()}`;
   doc.head.appendChild(style);
 }
 

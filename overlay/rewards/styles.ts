@@ -55,10 +55,11 @@ const LOOPS: readonly (readonly [string, readonly CycleStop[]])[] = [
   ],
 ];
 
-const keyframes = [
-  "@keyframes quarnelRewardsFadeUp { from { opacity: 0; transform: translateY(10px); } to { opacity: 1; transform: none; } }",
-  ...LOOPS.map(([name, stops]) => repeatedCycleKeyframes(name, CYCLES_PER_RUN, stops)),
-].join("\n");
+const keyframes = (): string =>
+  [
+    "@keyframes quarnelRewardsFadeUp { from { opacity: 0; transform: translateY(10px); } to { opacity: 1; transform: none; } }",
+    ...LOOPS.map(([name, stops]) => repeatedCycleKeyframes(name, CYCLES_PER_RUN, stops)),
+  ].join("\n");
 
 const DECOR_LAYERS = [
   "qn-grid-anim",
@@ -82,7 +83,7 @@ function stagger(selector: string, stepMs: number, startMs = 0): string {
   );
 }
 
-const rules = `
+const rules = (): string => `
 ${REWARDS} { ${REWARDS_HEADER_ART_PROPERTY}: url("${EARN_HEADER_ART_SRC}"); }
 ${REWARDS} .qn-airdrop > .pointer-events-none.fixed.inset-0.\\-z-10,
 ${DECOR_LAYERS} { display: none !important; }

@@ -28,11 +28,11 @@ const EARN_PENDING = `${routeBody("earn")}[data-quarnel-earn-transition="pending
 /** Text of the banner over the earn page while it is being rebuilt. */
 export const EARN_PENDING_BANNER_TEXT = "Preparing income pool";
 
-const keyframes = `
+const keyframes = (): string => `
 @keyframes quarnelTransitionPulse{0%,100%{opacity:.55}50%{opacity:1}}
 `;
 
-const rules = `
+const rules = (): string => `
 ${SHELL_ROOT}{${SAFE_BOTTOM_PROPERTY}:${SAFE_BOTTOM}}
 ${SHELL_ROOT},${SHELL_BODY}{width:100%!important;min-height:100%!important;height:100%!important;overflow-x:hidden!important;scrollbar-width:none!important}
 ${SHELL_BODY} *{scrollbar-width:none!important}

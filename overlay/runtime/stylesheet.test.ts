@@ -112,7 +112,7 @@ describe("buildStylesheet", () => {
     expect(rewards).not.toContain('[data-quarnel-native-route="home"] ');
     // Every module lands in the sheet of each route it names, and the page-wide ones in every sheet.
     for (const module of STYLE_MODULES) {
-      for (const route of module.routes ?? ROUTES) expect(buildStylesheet(route)).toContain(module.rules.trim());
+      for (const route of module.routes ?? ROUTES) expect(buildStylesheet(route)).toContain(module.rules().trim());
     }
     expect(buildStylesheet("generic").length).toBeLessThan(earn.length / 2);
   });

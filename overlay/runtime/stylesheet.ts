@@ -15,8 +15,8 @@ export function buildStylesheet(route: RouteName): string {
   let text = stylesheetTexts.get(route);
   if (text === undefined) {
     const modules = STYLE_MODULES.filter((module) => !module.routes || module.routes.includes(route));
-    const keyframes = modules.map((module) => module.keyframes?.trim() ?? "").filter(Boolean);
-    const rules = modules.map((module) => module.rules.trim()).filter(Boolean);
+    const keyframes = modules.map((module) => module.keyframes?.().trim() ?? "").filter(Boolean);
+    const rules = modules.map((module) => module.rules().trim()).filter(Boolean);
     text = [...keyframes, ...rules].join("\n");
     stylesheetTexts.set(route, text);
   }

@@ -59,7 +59,8 @@ const ICON_CYCLES: readonly (readonly [string, readonly CycleStop[]])[] = [
   ],
 ];
 
-const keyframes = ICON_CYCLES.map(([name, stops]) => repeatedCycleKeyframes(name, ICON_CYCLES_PER_RUN, stops)).join("\n");
+const keyframes = (): string =>
+  ICON_CYCLES.map(([name, stops]) => repeatedCycleKeyframes(name, ICON_CYCLES_PER_RUN, stops)).join("\n");
 
 const run = (cycleSeconds: number): string => `${Number((cycleSeconds * ICON_CYCLES_PER_RUN).toFixed(3))}s`;
 
@@ -75,7 +76,7 @@ const run = (cycleSeconds: number): string => `${Number((cycleSeconds * ICON_CYC
 const phase = (cycleSeconds: number, lagSeconds = 0): string =>
   `calc(var(--quarnel-action-delay, 0s) + ${Number((lagSeconds - cycleSeconds).toFixed(3))}s)`;
 
-const rules = `
+const rules = (): string => `
 ${GRID} { gap: 8px !important; }
 ${SHORTCUT} {
   position: relative !important;
