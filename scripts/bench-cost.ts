@@ -66,19 +66,17 @@ const METRIC_OF: Readonly<Record<keyof MainThreadTimes, string>> = {
   layout: "LayoutDuration",
 };
 
+function eachPart(value: (part: keyof MainThreadTimes) => number): MainThreadTimes {
+  return { task: value("task"), script: value("script"), style: value("style"), layout: value("layout") };
+}
+
 async function mainThreadTimes(cdp: CDPSession): Promise<MainThreadTimes> {
   const { metrics } = await cdp.send("Performance.getMetrics");
-  const read = (name: string): number => {
-    const metric = metrics.find((entry) => entry.name === name);
-    if (!metric) throw new Error(`the browser reports no ${name} metric`);
+  return eachPart((part) => {
+    const metric = metrics.find((entry) => entry.name === METRIC_OF[part]);
+    if (!metric) throw new Error(`the browser reports no ${METRIC_OF[part]} metric`);
     return metric.value * 1000;
-  };
-  return {
-    task: read(METRIC_OF.task),
-    script: read(METRIC_OF.script),
-    style: read(METRIC_OF.style),
-    layout: read(METRIC_OF.layout),
-  };
+  });
 }
 
 async function taskTimeMs(cdp: CDPSession): Promise<number> {
@@ -86,12 +84,7 @@ async function taskTimeMs(cdp: CDPSession): Promise<number> {
 }
 
 function timesBetween(before: MainThreadTimes, after: MainThreadTimes): MainThreadTimes {
-  return {
-    task: after.task - before.task,
-    script: after.script - before.script,
-    style: after.style - before.style,
-    layout: after.layout - before.layout,
-  };
+  return eachPart((part) => after[part] - before[part]);
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
@@ -153,12 +146,6 @@ export function medianHoldsStill(ratios: readonly number[], minPairs: number): b
 }
 
 /**
- * Plain and overlay load runs in pairs, alternating which goes first, so a
- * drift of the machine's speed falls on both alike; pairs are added until
- * the median of their ratios holds still (`medianHoldsStill`), at most
- * `maxPairs`. `pairs` in the answer is how many it took.
- */
-/**
  * Where the overlay's extra load time goes, in ms, each the median over the
  * pairs of overlay minus plain: script (the overlay's own code, its
  * compilation included, and whatever hosted code runs longer beside it),
@@ -184,6 +171,12 @@ export function loadBreakdown(pairs: readonly { plain: MainThreadTimes; overlay:
   };
 }
 
+/**
+ * Plain and overlay load runs in pairs, alternating which goes first, so a
+ * drift of the machine's speed falls on both alike; pairs are added until
+ * the median of their ratios holds still (`medianHoldsStill`), at most
+ * `maxPairs`. `pairs` in the answer is how many it took.
+ */
 export async function measureLoadCost(
   browser: Browser,
   origin: string,
@@ -191,11 +184,11 @@ export async function measureLoadCost(
   minPairs: number,
   maxPairs: number,
 ): Promise<CostFigure & { pairs: number; still: boolean; breakdown: LoadBreakdown }> {
-  const ratios: number[] = [];
   const pairs: { plain: MainThreadTimes; overlay: MainThreadTimes }[] = [];
+  const ratios: number[] = [];
   const cap = Math.max(minPairs, maxPairs);
-  while (ratios.length < cap && !medianHoldsStill(ratios, minPairs)) {
-    const order: ("plain" | "overlay")[] = ratios.length % 2 === 0 ? ["plain", "overlay"] : ["overlay", "plain"];
+  while (pairs.length < cap && !medianHoldsStill(ratios, minPairs)) {
+    const order: ("plain" | "overlay")[] = pairs.length % 2 === 0 ? ["plain", "overlay"] : ["overlay", "plain"];
     const times: Partial<Record<"plain" | "overlay", MainThreadTimes>> = {};
     for (const kind of order) times[kind] = await loadTimes(browser, origin, path, kind);
     const { plain, overlay } = times;

@@ -164,6 +164,7 @@ async function main(): Promise<void> {
     // Cost beside the hosted page alone, for the routes that measure it.
     const costing = only === "pass" ? [] : costRoutes(chosen);
     const verdict = (met: boolean) => (met ? "met" : "MISSED");
+    const signed = (value: number, digits: number) => `${value >= 0 ? "+" : ""}${value.toFixed(digits)}`;
     const spread = (figure: CostFigure, scale: number, digits: number) =>
       `(${(figure.range[0] * scale).toFixed(digits)} to ${(figure.range[1] * scale).toFixed(digits)})`;
     for (const route of costing) {
@@ -177,12 +178,11 @@ async function main(): Promise<void> {
       };
       if (!json) {
         const parts = figure.breakdown;
-        const ms = (value: number) => `${value >= 0 ? "+" : ""}${value.toFixed(0)}`;
         console.log(
-          `${route.name.padEnd(12)} load: +${(figure.value * 100).toFixed(1)} % of the page's own time in the first 4 s ` +
+          `${route.name.padEnd(12)} load: ${signed(figure.value * 100, 1)} % of the page's own time in the first 4 s ` +
             `${spread(figure, 100, 1)}, ${figure.pairs} pairs${figure.still ? "" : ", median still moving"}` +
             `  target ≤ ${LOAD_TARGET_ADDED_RATIO * 100} %: ${verdict(figure.value <= LOAD_TARGET_ADDED_RATIO)}` +
-            `   (ms: script ${ms(parts.script_ms)}, style ${ms(parts.style_ms)}, layout ${ms(parts.layout_ms)}, other ${ms(parts.other_ms)})`,
+            `   (ms: script ${signed(parts.script_ms, 0)}, style ${signed(parts.style_ms, 0)}, layout ${signed(parts.layout_ms, 0)}, other ${signed(parts.other_ms, 0)})`,
         );
       }
     }
@@ -195,9 +195,9 @@ async function main(): Promise<void> {
       };
       if (!json) {
         console.log(
-          `${route.name.padEnd(12)} at rest: +${cost.overlay.value.toFixed(2)} % of one core ${spread(cost.overlay, 1, 2)}` +
+          `${route.name.padEnd(12)} at rest: ${signed(cost.overlay.value, 2)} % of one core ${spread(cost.overlay, 1, 2)}` +
             `  target < ${IDLE_TARGET_CPU_PERCENT} %: ${verdict(cost.overlay.value < IDLE_TARGET_CPU_PERCENT)}` +
-            `   (two empty timers at 900 and 260 ms: +${cost.twoTimers.value.toFixed(2)} %)`,
+            `   (two empty timers at 900 and 260 ms: ${signed(cost.twoTimers.value, 2)} %)`,
         );
       }
     }
