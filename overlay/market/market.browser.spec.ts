@@ -21,6 +21,7 @@ interface ShellRecord {
   marketHydrationKey?: string | null;
   marketHydrationTimers?: unknown[];
   primaryRootElement?: Element | null;
+  unscrolledSinceStart?: boolean;
 }
 type ShellWindow = Window & { __QUARNEL_NATIVE_SHELL__: ShellRecord };
 
@@ -223,6 +224,35 @@ test.describe("market board", () => {
     await page.waitForTimeout(300);
     expect(await contentScrollTop(page)).toBe(300);
     await expect(page.locator(CONTENT)).toHaveAttribute("data-quarnel-native-primary-scroll", "true");
+  });
+
+  test("the page counts as unscrolled through its passes until the board's first scroll, whose position then stays", async ({ shell }) => {
+    const page = await openBoard(shell);
+    await waitForQuietPage(page);
+    const flag = await page.evaluate((selector) => {
+      const content = document.querySelector(selector) as HTMLElement;
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      for (let i = 0; i < 5; i += 1) {
+        content.toggleAttribute("data-test-touched");
+        record.reapply();
+      }
+      return record.unscrolledSinceStart;
+    }, CONTENT);
+    expect(flag).toBe(true);
+
+    // A scroll of the board's own, its event delivered with the next frame.
+    await page.locator(CONTENT).evaluate((element) => {
+      element.scrollTop = 260;
+    });
+    await page.waitForFunction(() => (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__.unscrolledSinceStart === false);
+    const kept = await page.evaluate((selector) => {
+      const content = document.querySelector(selector) as HTMLElement;
+      const record = (window as unknown as ShellWindow).__QUARNEL_NATIVE_SHELL__;
+      content.toggleAttribute("data-test-touched");
+      record.reapply();
+      return content.scrollTop;
+    }, CONTENT);
+    expect(kept).toBe(260);
   });
 
   // The live feed rewrites prices in place every few seconds, and passes

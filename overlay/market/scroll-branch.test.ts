@@ -3,6 +3,7 @@ import { state } from "../runtime/state.ts";
 import { clearMarketHydrationRecovery } from "../scroll/recovery.ts";
 import type { ScrollPassContext } from "../scroll/branch-types.ts";
 import { applyScrollRoots, SCROLL_STEPS } from "../scroll/pass.ts";
+import { notePageScrolled, setScrollTopForElement } from "../scroll/positions.ts";
 import { applyMarketScrollRoots, MARKET_SCROLL_BRANCH, noteMarketScrollTopBeforePass } from "./scroll-branch.ts";
 
 const KEY = "/dex/market?source=mobile-app";
@@ -26,6 +27,7 @@ beforeEach(() => {
   state.primaryRootElement = null;
   state.primaryRouteKey = null;
   state.marketScrollTopBeforePass = null;
+  state.unscrolledSinceStart = undefined;
 });
 
 afterEach(() => {
@@ -80,6 +82,24 @@ describe("the market scroll branch", () => {
     expect(content().scrollTop).toBe(300);
     // Used once: a later pass that noted nothing reads the position afresh.
     expect(state.marketScrollTopBeforePass).toBeNull();
+  });
+
+  it("notes 0 without asking while nothing in the page has scrolled, and asks from the first scroll or scroll write on", () => {
+    state.primaryRootElement = content();
+    state.primaryRouteKey = KEY;
+    content().scrollTop = 300;
+    const asked = vi.spyOn(content(), "scrollHeight", "get");
+    state.unscrolledSinceStart = true;
+    noteMarketScrollTopBeforePass(content());
+    expect(state.marketScrollTopBeforePass).toEqual({ routeKey: KEY, top: 0 });
+    expect(asked).not.toHaveBeenCalled();
+
+    for (const scrolled of [notePageScrolled, () => setScrollTopForElement(content(), 300)]) {
+      state.unscrolledSinceStart = true;
+      scrolled();
+      noteMarketScrollTopBeforePass(content());
+      expect(state.marketScrollTopBeforePass).toEqual({ routeKey: KEY, top: 300 });
+    }
   });
 
   it("ignores a position noted for another page", () => {

@@ -16,7 +16,7 @@ import { state } from "../runtime/state.ts";
 import { FULL_VIEWPORT_HEIGHT, MARKET_CONTENT_OVERFLOW_PX } from "../scroll/constants.ts";
 import { asStyledElement, setImportant } from "../scroll/elements.ts";
 import type { RouteScrollBranch, ScrollPassContext, ScrollPassResult } from "../scroll/branch-types.ts";
-import { getCurrentMarketScrollTop, getScrollTopForElement, setScrollTopForElement } from "../scroll/positions.ts";
+import { getCurrentMarketScrollTop, getScrollTopForElement, isPageUnscrolled, setScrollTopForElement } from "../scroll/positions.ts";
 import { scheduleMarketHydrationRecovery } from "../scroll/recovery.ts";
 import {
   applyRootScrollFallback,
@@ -97,6 +97,9 @@ function rememberTunedContent(content: HTMLElement, clearance: number): void {
  */
 export function readMarketScrollTop(content: Element | null): number {
   if (getRouteName() !== "market") return 0;
+  // Asking lays the page out, and the annotator is about to change it: on a
+  // page nothing has scrolled yet the answer is known. (A 0 restores nothing.)
+  if (isPageUnscrolled()) return 0;
   if (content && hasOverflowBeyond(content.scrollHeight, content.clientHeight, MARKET_CONTENT_OVERFLOW_PX)) {
     return getScrollTopForElement(content);
   }

@@ -12,6 +12,7 @@ import {
   maybeKickEarnScrollRecovery,
 } from "../earn/scroll.ts";
 import { beginRewardsTouchSession, clearRewardsTouchSession } from "../rewards/touch.ts";
+import { notePageScrolled } from "../scroll/positions.ts";
 import { pollWalletModal, setWalletModalAttrs, syncWalletModalState } from "../wallet/wallet.ts";
 import { ROUTE_POLL_INTERVAL_MS, STARTUP_PASS_DELAYS_MS, WALLET_MODAL_POLL_INTERVAL_MS } from "./constants.ts";
 import { patchAppLaunchUrlOnce } from "./launch-url.ts";
@@ -74,7 +75,14 @@ function addPageListeners(): void {
     if (isElementTarget(event.target)) syncWalletModalState();
   };
   doc.addEventListener("touchend", recheckWalletOnTap, { capture: true, passive: false });
-  doc.addEventListener("scroll", handleEarnScroll, capturePassive);
+  doc.addEventListener(
+    "scroll",
+    () => {
+      notePageScrolled();
+      handleEarnScroll();
+    },
+    capturePassive,
+  );
   doc.addEventListener("click", recheckWalletOnTap, { capture: true, passive: false });
   doc.addEventListener("click", handleEarnDocumentClick, capturePassive);
   doc.addEventListener("input", handleEarnDocumentInput, capturePassive);
@@ -105,6 +113,9 @@ export function installOnce(): void {
 
   state.routeKey = getRouteKey();
   state.routeName = getRouteNameForKey(state.routeKey);
+  // Installed at document start, the scroll listener hears every scroll of
+  // the page; installed later, the page may have scrolled unheard.
+  state.unscrolledSinceStart = platform.document().readyState === "loading";
   syncWalletModalState();
 
   state.pendingEarnTopReset = state.routeName === "earn";

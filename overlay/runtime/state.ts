@@ -94,6 +94,12 @@ export interface ShellState {
   leaderboardHydrationTimers?: TimerHandle[];
   /** The market scroll position read at the start of a market pass, before anything moved it. */
   marketScrollTopBeforePass?: { routeKey: string; top: number } | null;
+  /**
+   * True from an installation at document start until the first scroll event
+   * anywhere in the page or the overlay's own first scroll write: until then
+   * every scroll position is 0, and a pass need not lay the page out to ask.
+   */
+  unscrolledSinceStart?: boolean;
 
   // Page watch (page-watch.ts)
   /** Observes the whole document between looks; stops at the first batch that changes a child list until the next look. */

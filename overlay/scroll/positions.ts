@@ -40,10 +40,22 @@ export function getMaxScrollTopForElement(value: unknown): number {
   return Math.max(0, contentHeight - finiteOrZero(platform.global().innerHeight));
 }
 
+/** Nothing in the page has scrolled since the document began to load: every position is 0. */
+export function isPageUnscrolled(): boolean {
+  return state.unscrolledSinceStart === true;
+}
+
+/** A scroll event, from anywhere in the page. */
+export function notePageScrolled(): void {
+  state.unscrolledSinceStart = false;
+}
+
 export function setScrollTopForElement(value: unknown, position: unknown): void {
   const element = asStyledElement(value);
   if (!element) return;
   const top = normalizeScrollPosition(position);
+  // The scroll event of this write comes later; reads before it must not take the page for unscrolled.
+  notePageScrolled();
   if (!isFallbackRoot(element)) {
     element.scrollTop = top;
     return;
