@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { askForFreshLook, withFreshLookIfAsked } from "../runtime/page-watch.ts";
 import { state } from "../runtime/state.ts";
 import { clearMarketHydrationRecovery } from "../scroll/recovery.ts";
 import type { ScrollPassContext } from "../scroll/branch-types.ts";
@@ -84,7 +85,7 @@ describe("the market scroll branch", () => {
     expect(state.marketScrollTopBeforePass).toBeNull();
   });
 
-  it("notes 0 without asking while nothing in the page has scrolled, and asks from the first scroll or scroll write on", () => {
+  it("notes 0 without asking while nothing in the page has scrolled, and asks in a host's pass and from the first scroll or scroll write on", () => {
     state.primaryRootElement = content();
     state.primaryRouteKey = KEY;
     content().scrollTop = 300;
@@ -93,6 +94,10 @@ describe("the market scroll branch", () => {
     noteMarketScrollTopBeforePass(content());
     expect(state.marketScrollTopBeforePass).toEqual({ routeKey: KEY, top: 0 });
     expect(asked).not.toHaveBeenCalled();
+    // A pass the host asks for may come before a scroll's event: it asks.
+    askForFreshLook();
+    withFreshLookIfAsked(() => noteMarketScrollTopBeforePass(content()));
+    expect(state.marketScrollTopBeforePass).toEqual({ routeKey: KEY, top: 300 });
 
     for (const scrolled of [notePageScrolled, () => setScrollTopForElement(content(), 300)]) {
       state.unscrolledSinceStart = true;

@@ -11,7 +11,7 @@
 import { platform } from "../../platform/index.ts";
 import { getRouteKey, getRouteName } from "../runtime/routes.ts";
 import { mark } from "../runtime/dom.ts";
-import { queryAllWhileUnchanged } from "../runtime/page-watch.ts";
+import { isLookingAfresh, queryAllWhileUnchanged } from "../runtime/page-watch.ts";
 import { state } from "../runtime/state.ts";
 import { FULL_VIEWPORT_HEIGHT, MARKET_CONTENT_OVERFLOW_PX } from "../scroll/constants.ts";
 import { asStyledElement, setImportant } from "../scroll/elements.ts";
@@ -98,8 +98,11 @@ function rememberTunedContent(content: HTMLElement, clearance: number): void {
 export function readMarketScrollTop(content: Element | null): number {
   if (getRouteName() !== "market") return 0;
   // Asking lays the page out, and the annotator is about to change it: on a
-  // page nothing has scrolled yet the answer is known. (A 0 restores nothing.)
-  if (isPageUnscrolled()) return 0;
+  // page nothing has scrolled yet the answer is known, and a 0 restores
+  // nothing. A scroll's event comes with the next frame's scroll steps, before
+  // the scheduler's passes; a pass the host asks for may come before them,
+  // so it asks.
+  if (isPageUnscrolled() && !isLookingAfresh()) return 0;
   if (content && hasOverflowBeyond(content.scrollHeight, content.clientHeight, MARKET_CONTENT_OVERFLOW_PX)) {
     return getScrollTopForElement(content);
   }

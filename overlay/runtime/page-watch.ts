@@ -617,6 +617,11 @@ export function lookAtViewport(): number | null {
   return state.viewportEpoch ?? 0;
 }
 
+/** The pass under way is one the native host asked for: it trusts nothing it has not read. */
+export function isLookingAfresh(): boolean {
+  return lookingAfresh;
+}
+
 /**
  * The native host asks for a pass: the next pass looks at the layout afresh
  * (see the header). Called by the host-callable operations before they run
