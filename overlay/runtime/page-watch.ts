@@ -405,9 +405,9 @@ export function lookAtPage(): number {
         if (!elementsMayDiffer) logTextChanges(records, generation);
       } else {
         // Names delivered earlier, if any, and these; none known once a child list changed.
-        const names = elementsMayDiffer ? changedAttributes : new Set<string>();
+        const names = changedAttributes ?? new Set<string>();
         elementsMayDiffer = true;
-        changedAttributes = names && addAttributeNames(records, names) ? names : null;
+        changedAttributes = addAttributeNames(records, names) ? names : null;
       }
       keepPendingRecords(records);
     }
