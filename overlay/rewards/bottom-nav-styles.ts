@@ -3,7 +3,8 @@
 // own `data-quarnel-rewards-generated` parts under a body marked with one of
 // those routes. The one looping decoration, the conic ring around the raised
 // centre item, only rotates (the compositor runs it), is written out many
-// turns long (runtime/keyframes.ts) and stops under reduced motion.
+// turns long (runtime/keyframes.ts), moves in small steps and stops under
+// reduced motion.
 import { repeatedCycleKeyframes } from "../runtime/keyframes.ts";
 import type { StyleModule } from "../style-registry.ts";
 import { SHELL_BOTTOM_NAV_ROUTES } from "./bottom-nav.ts";
@@ -32,6 +33,14 @@ const MUTED = "#7d8796";
 /** One turn of the centre item's conic ring, in seconds. */
 export const BOTTOM_NAV_ORBIT_TURN_S = 10;
 const ORBIT_TURNS_PER_RUN = 24;
+/**
+ * Angles the ring takes per second. Every frame in which a composited
+ * animation moves costs the page's main thread a task in Chromium, even with
+ * nothing to restyle: at 60 a second that is a large share of what the route
+ * costs at rest. At 24 a step turns the ring 1.5°, which changes no pixel of
+ * the faint gradient by more than 1 % of opacity: it still looks a smooth turn.
+ */
+export const BOTTOM_NAV_ORBIT_STEPS_PER_S = 24;
 
 const keyframes = (): string =>
   repeatedCycleKeyframes("quarnelRewardsNavOrbit", ORBIT_TURNS_PER_RUN, [
@@ -202,7 +211,7 @@ ${orbit(ACTIVE_CENTER)} {
   mask: linear-gradient(#000 0 0) content-box exclude, linear-gradient(#000 0 0) !important;
   pointer-events: none !important;
   will-change: transform !important;
-  animation: quarnelRewardsNavOrbit ${BOTTOM_NAV_ORBIT_TURN_S * ORBIT_TURNS_PER_RUN}s linear infinite !important;
+  animation: quarnelRewardsNavOrbit ${BOTTOM_NAV_ORBIT_TURN_S * ORBIT_TURNS_PER_RUN}s steps(${BOTTOM_NAV_ORBIT_TURN_S * BOTTOM_NAV_ORBIT_STEPS_PER_S}) infinite !important;
 }
 @media (prefers-reduced-motion: reduce) {
   ${orbit(ACTIVE_CENTER)} {

@@ -128,6 +128,31 @@ test.describe("shell bottom navigation", () => {
     expect(await orbitAnimations()).toEqual([]);
   });
 
+  test("the ring turns once every 10 s, holding each angle for a 24th of a second", async ({ shell }) => {
+    const page = await openWithBar(shell, AIRDROP);
+    // The ring's angle with its animation held at `ms` into the run.
+    const angleAt = (ms: number) =>
+      page.evaluate((time) => {
+        const orbit = document.querySelector('[data-quarnel-rewards-generated="bottom-nav-orbit"]');
+        const animation = orbit?.getAnimations()[0];
+        if (!orbit || !animation) throw new Error("no turning ring");
+        animation.pause();
+        animation.currentTime = time;
+        const matrix = new DOMMatrix(getComputedStyle(orbit).transform);
+        return Math.round(((Math.atan2(matrix.b, matrix.a) * 180) / Math.PI + 360) * 100) % 36000 / 100;
+      }, ms);
+    const cases: [number, number][] = [
+      [0, 0],
+      [2500, 90],
+      [2530, 90], // still in the step that began at 2500 ms
+      [2560, 91.5],
+      [7500, 270],
+      [12500, 90], // the second turn moves as the first
+      [239_990, 358.5], // the last step of the run, before it starts again at 0°
+    ];
+    for (const [ms, degrees] of cases) expect(await angleAt(ms), `${ms} ms`).toBe(degrees);
+  });
+
   test.describe("ways out", () => {
     const absoluteHome = (shell: Shell) => shell.url(HOME);
 
