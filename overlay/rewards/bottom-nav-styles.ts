@@ -36,9 +36,10 @@ const ORBIT_TURNS_PER_RUN = 24;
 /**
  * Angles the ring takes per second. Every frame in which a composited
  * animation moves costs the page's main thread a task in Chromium, even with
- * nothing to restyle: at 60 a second that is a large share of what the route
- * costs at rest. At 24 a step turns the ring 1.5°, which changes no pixel of
- * the faint gradient by more than 1 % of opacity: it still looks a smooth turn.
+ * nothing to restyle: at 60 a second that came to about a fifth of what the
+ * route costs at rest. At 24 a step turns the ring 1.5°, which changes no
+ * pixel of the faint gradient by more than 1 % of opacity: it still looks a
+ * smooth turn.
  */
 export const BOTTOM_NAV_ORBIT_STEPS_PER_S = 24;
 
