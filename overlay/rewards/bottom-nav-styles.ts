@@ -41,7 +41,7 @@ const ORBIT_TURNS_PER_RUN = 24;
  * pixel of the faint gradient by more than 1 % of opacity: it still looks a
  * smooth turn.
  */
-export const BOTTOM_NAV_ORBIT_STEPS_PER_S = 24;
+const BOTTOM_NAV_ORBIT_STEPS_PER_S = 24;
 
 const keyframes = (): string =>
   repeatedCycleKeyframes("quarnelRewardsNavOrbit", ORBIT_TURNS_PER_RUN, [
